@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { settings } from '../../settings';
+
+/** Category links two to a row, the social buttons and the legal notice. */
+@Component({
+  selector: 'app-feed-footer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <nav class="links">
+      @for (row of rows; track $index) {
+        @if (row === 'gap') {
+          <br />
+        } @else {
+          <div class="row">
+            @for (entry of row; track $index) {
+              @if (entry && entry.categoryId !== undefined) {
+                <a class="entry" (click)="category.emit(entry.categoryId)">{{ entry.label }}</a>
+              } @else {
+                <span class="entry">{{ entry?.label }}</span>
+              }
+            }
+          </div>
+        }
+      }
+    </nav>
+    <br /><br />
+    <div class="social">
+      <a [href]="social.facebook" target="_blank" rel="noopener noreferrer"
+        ><img src="assets/imgs/facebook.png" alt="Facebook" width="240" height="80"
+      /></a>
+      <a [href]="social.twitter" target="_blank" rel="noopener noreferrer"
+        ><img src="assets/imgs/twitter.png" alt="Twitter" width="240" height="80"
+      /></a>
+      <a [href]="social.youtube" target="_blank" rel="noopener noreferrer"
+        ><img src="assets/imgs/youtube.png" alt="YouTube" width="240" height="80"
+      /></a>
+    </div>
+    <p class="legal">
+      © {{ legal.year }}
+      <a [href]="portalSite" target="_blank" rel="noopener noreferrer">{{ legal.name }}</a>
+    </p>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 16px 12px calc(24px + env(safe-area-inset-bottom));
+      background: #1f1d1b;
+      color: #e9e5df;
+    }
+    .row {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      column-gap: 12px;
+    }
+    .entry {
+      padding: 6px 0;
+      font-size: 14px;
+      color: inherit;
+      text-decoration: none;
+      cursor: pointer;
+    }
+    span.entry {
+      cursor: default;
+    }
+    .social {
+      display: grid;
+      grid-template-columns: 1fr 1fr 1fr;
+      gap: 8px;
+      a {
+        display: flex;
+        justify-content: center;
+      }
+      img {
+        width: 100%;
+        height: auto;
+      }
+    }
+    .legal {
+      margin: 16px 0 0;
+      text-align: center;
+      font-size: 11px;
+      a {
+        color: inherit;
+      }
+    }
+  `,
+})
+export class FeedFooterComponent {
+  readonly category = output<number>();
+  protected readonly rows = settings.footerRows;
+  protected readonly social = settings.social;
+  protected readonly legal = settings.legalNotice;
+  protected readonly portalSite = settings.portalSite;
+}

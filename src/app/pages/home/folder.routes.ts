@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { FolderPage } from './folder.page';
+
+export const FolderPageModule: Routes = [{ path: '', component: FolderPage }];

@@ -1,0 +1,178 @@
+/**
+ * Records of the portal's answers and total readers for them: whatever JSON arrives, a reader gives a typed
+ * value and never throws. A list that is not an array is empty, a member of the wrong type reads as empty.
+ */
+
+/** A post or category number as the server sent it (a JSON number or a text of digits). */
+export type Id = number | string;
+
+export interface PostRecord {
+  ID: Id | null;
+  post_title: string;
+  post_content: string;
+  image: string;
+  image_info: string;
+  post_subtitle: string;
+  cat_id: Id | null;
+  cat_name: string;
+}
+
+export interface AdvertorialRecord {
+  id: Id | null;
+  type: string;
+  image: string;
+  title: string;
+}
+
+export interface PortalCommentRecord {
+  comment_post_ID: Id | null;
+  comment_author: string;
+  comment_date: string;
+  title: string;
+  comment_content: string;
+}
+
+export interface CommentRecord {
+  comment_id: Id | null;
+  comment_author: string;
+  comment_date: string;
+  comment_content: string;
+}
+
+export interface SimilarPostRecord {
+  ID: Id | null;
+  image: string;
+  title: string;
+}
+
+export interface LatestPostRecord {
+  id: Id | null;
+  image: string;
+  title: string;
+  content: string;
+}
+
+export interface ArticleRecord {
+  post_title_simple: string;
+  post_title: string;
+  author_name: string;
+  post_date: string;
+  post_content: string;
+  /** `null` when the answer had no list of pictures. */
+  all_imgs: string[] | null;
+  postUrl: string;
+  poll: string[];
+  pollTitle: string;
+  pollResults: (number | null)[];
+}
+
+type Json = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** An id is kept exactly as sent when it is a whole non-negative number or a text of digits. */
+export function id(value: unknown): Id | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value === 'string') return /^\d{1,16}$/.test(value) ? value : null;
+  return null;
+}
+
+export function list<T>(value: unknown, read: (item: Json) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value) if (isObject(item)) out.push(read(item));
+  return out;
+}
+
+export const readPost = (r: Json): PostRecord => ({
+  ID: id(r['ID']),
+  post_title: text(r['post_title']),
+  post_content: text(r['post_content']),
+  image: text(r['image']),
+  image_info: text(r['image_info']),
+  post_subtitle: text(r['post_subtitle']),
+  cat_id: id(r['cat_id']),
+  cat_name: text(r['cat_name']),
+});
+
+export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost);
+
+/** The sponsored post is one object; an empty or other value means there is none. */
+export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
+  if (!isObject(answer)) return null;
+  const record: AdvertorialRecord = {
+    id: id(answer['id']),
+    type: text(answer['type']),
+    image: text(answer['image']),
+    title: text(answer['title']),
+  };
+  return record.id === null && !record.type && !record.image && !record.title ? null : record;
+}
+
+/** One list per member name of a composite answer; a missing member is an empty list. */
+export function readComposite<N extends string>(answer: unknown, names: readonly N[]): Record<N, PostRecord[]> {
+  const source = isObject(answer) ? answer : {};
+  const out = {} as Record<N, PostRecord[]>;
+  for (const name of names) out[name] = readPosts(source[name]);
+  return out;
+}
+
+export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
+  list(answer, (r) => ({
+    comment_post_ID: id(r['comment_post_ID']),
+    comment_author: text(r['comment_author']),
+    comment_date: text(r['comment_date']),
+    title: text(r['title']),
+    comment_content: text(r['comment_content']),
+  }));
+
+export const readComments = (answer: unknown): CommentRecord[] =>
+  list(answer, (r) => ({
+    comment_id: id(r['comment_id']),
+    comment_author: text(r['comment_author']),
+    comment_date: text(r['comment_date']),
+    comment_content: text(r['comment_content']),
+  }));
+
+export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
+  list(answer, (r) => ({ ID: id(r['ID']), image: text(r['image']), title: text(r['title']) }));
+
+export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
+  list(answer, (r) => ({
+    id: id(r['id']),
+    image: text(r['image']),
+    title: text(r['title']),
+    content: text(r['content']),
+  }));
+
+/** An article without a text body is not taken at all. */
+export function readArticle(answer: unknown): ArticleRecord | null {
+  if (!isObject(answer) || typeof answer['post_content'] !== 'string') return null;
+  const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []);
+  return {
+    post_title_simple: text(answer['post_title_simple']),
+    post_title: text(answer['post_title']),
+    author_name: text(answer['author_name']),
+    post_date: text(answer['post_date']),
+    post_content: answer['post_content'],
+    all_imgs: Array.isArray(answer['all_imgs']) ? texts(answer['all_imgs']) : null,
+    postUrl: text(answer['postUrl']),
+    poll: Array.isArray(answer['poll']) ? answer['poll'].map((o) => (typeof o === 'string' ? o : '')) : [],
+    pollTitle: text(answer['pollTitle']),
+    pollResults: Array.isArray(answer['pollResults'])
+      ? answer['pollResults'].map((n) => (typeof n === 'number' && Number.isFinite(n) ? n : null))
+      : [],
+  };
+}
+
+/** Comments are open when the answer equals 1 as a number (1, "1", true). */
+export function readPostsOpen(answer: unknown): boolean {
+  if (typeof answer === 'number' || typeof answer === 'boolean') return Number(answer) === 1;
+  return typeof answer === 'string' && answer.trim() !== '' && Number(answer) === 1;
+}

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { AppInfo } from '../platform/app-info';
+import { settings } from '../settings';
+import { PageOpener } from '../shared/page-opener';
+import { MENU_CATEGORIES } from './menu';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly appInfo = inject(AppInfo);
+  private readonly pages = inject(PageOpener);
+
+  protected readonly versionNumer = signal('');
+  protected readonly categories = MENU_CATEGORIES;
+  protected readonly contactEmail = settings.contactEmail;
+
+  constructor() {
+    addIcons({ notificationsOutline });
+    void this.pullVersionNumber();
+  }
+
+  async pullVersionNumber(): Promise<void> {
+    try {
+      this.versionNumer.set(await this.appInfo.version());
+    } catch (error) {
+      console.log('App.getInfo() failed', error);
+      this.versionNumer.set('demo');
+    }
+  }
+
+  // The menu stays open beneath: closing the page shows it again.
+  openCategory(id: number): Promise<void> {
+    return this.pages.category(id);
+  }
+
+  openNotifications(): Promise<void> {
+    return this.pages.notifications();
+  }
+}
