@@ -1,0 +1,357 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { FIRST_GROUP_KEY, QUEUED_SECTIONS, SECOND_GROUP_KEY } from '../../portal/content';
+import { UtilsService } from '../../services/utils.service';
+import { FolderPage } from './folder.page';
+import { Fakes, contentQuery, setUpFakes } from './testing';
+
+const post = (id: number, extra: Record<string, unknown> = {}) => ({
+  ID: id,
+  post_title: `Titlu ${id}`,
+  post_content: `<p>Rezumat ${id}</p>`,
+  image: `https://portal.test/wp-content/uploads/2026/12/p${id}.jpg`,
+  cat_id: 24,
+  cat_name: 'Știri Tolvar',
+  ...extra,
+});
+
+/** Answers for every section key that fill something recognisable. */
+function answerFor(query: string): unknown {
+  const key = query.split('=')[0];
+  if (key === 'featured_post') return [post(1), post(2)];
+  if (key === 'advertorial') return { id: 99, type: 'ADVERTORIAL', image: '', title: 'Reclamă' };
+  if (key === 'comentariilePortalului') return [{ comment_post_ID: 5, comment_author: 'Ana' }];
+  if (key.includes('X')) return Object.fromEntries(key.split('X').map((m, i) => [m, [post(100 + i)]]));
+  return [post(10)];
+}
+
+describe('FolderPage loader', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let page: FolderPage;
+
+  // The testing controller hands each request out once, so keep those not answered yet.
+  let tracked: { r: { flush: TestRequest['flush'] }; q: string }[] = [];
+  /** Content requests still open, oldest first, as their queries without the salt. */
+  const open = () => {
+    for (const req of http.match((r) => r.url.includes('kelvo-getPosts.php'))) {
+      const entry = {
+        q: contentQuery(req.request),
+        r: {
+          flush: (body: Parameters<TestRequest['flush']>[0], opts?: Parameters<TestRequest['flush']>[1]) => {
+            tracked = tracked.filter((t) => t !== entry);
+            req.flush(body, opts);
+          },
+        },
+      };
+      tracked.push(entry);
+    }
+    return [...tracked];
+  };
+
+  /** Answers every open content request and lets the 0 ms hops run; returns what was answered. */
+  async function answerAll(): Promise<string[]> {
+    const answered: string[] = [];
+    for (const { r, q } of open()) {
+      answered.push(q);
+      r.flush(JSON.stringify(answerFor(q)));
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    return answered;
+  }
+
+  /** Answers the chain request by request until nothing content-related is left open. */
+  async function runChain(): Promise<string[]> {
+    const all: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const step = await answerAll();
+      if (step.length === 0) break;
+      all.push(...step);
+    }
+    return all;
+  }
+
+  beforeEach(async () => {
+    tracked = [];
+    vi.useFakeTimers();
+    fakes = setUpFakes();
+    http = fakes.http;
+    page = TestBed.runInInjectionContext(() => new FolderPage());
+    await vi.advanceTimersByTimeAsync(0);
+    // Side requests of the start sequence that these tests do not look at.
+    http.match((r) => !r.url.includes('kelvo-getPosts.php') && !r.url.includes('banner')).forEach((r) => r.flush('"1.3.3"'));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads the featured posts, then the nine sections one at a time, then the portal comments', async () => {
+    expect(open().map((o) => o.q)).toEqual(['featured_post=%221%22']);
+    expect(await runChain()).toEqual([
+      'featured_post=%221%22',
+      ...QUEUED_SECTIONS.map((k) => `${k}=%221%22`),
+      'comentariilePortalului=1',
+    ]);
+    expect(page.featured().length).toBe(2);
+    expect(page.specials()[0].ID).toBe(10);
+    expect(page.advertorial()?.id).toBe(99);
+    expect(page.specialSports()[0].ID).toBe(100);
+    expect(page.culture()[0].ID).toBe(103);
+    expect(page.comentariilePortalului()[0].comment_author).toBe('Ana');
+    expect(page.canDisplayFooter()).toBe(true);
+    expect(page.toLoad).toEqual([]);
+  });
+
+  it('sends the next section only on a later turn, after the answer has been stored', async () => {
+    open()[0].r.flush(JSON.stringify([post(1)]));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(page.featured().length).toBe(1);
+    expect(open()).toEqual([]);
+    expect(page.toLoad[0]).toBe('reclamele');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
+  });
+
+  it('does not request any section when the featured request fails', async () => {
+    open()[0].r.flush('oops', { status: 500, statusText: 'Server Error' });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(open()).toEqual([]);
+    expect(page.toLoad.length).toBe(9);
+    expect(fakes.overlays.of('alert')).toEqual([]);
+  });
+
+  it('gives a section up after 15000 ms, shows the alert once and drops the late answer', async () => {
+    await answerAll(); // featured
+    const [specials] = open();
+    expect(specials.q).toBe('specials=%221%22');
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(fakes.overlays.of('alert')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const alerts = fakes.overlays.of('alert');
+    expect(alerts.length).toBe(1);
+    expect(alerts[0].options['header']).toBe('Se pare ca a avut loc o eroare');
+    expect(alerts[0].options['message']).toBe('Va rugam sa verificati conexiunea. Doriti sa reincarcati continutul?');
+    expect((alerts[0].options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Anuleaza', 'Reincarca']);
+    specials.r.flush(JSON.stringify([post(10)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.specials()).toEqual([]);
+    expect(open()).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', (r: { flush: (b: string, o?: object) => void }) => r.flush('x', { status: 404, statusText: 'Not Found' })],
+    ['a body that is not JSON', (r: { flush: (b: string, o?: object) => void }) => r.flush('<html>eroare</html>')],
+  ])('treats %s like a failed section', async (_name, fail) => {
+    await answerAll();
+    fail(open()[0].r);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.overlays.of('alert').length).toBe(1);
+    expect(open()).toEqual([]);
+  });
+
+  it('resumes after "Reincarca" with the key that followed the failed one', async () => {
+    await answerAll(); // featured
+    await answerAll(); // specials
+    await answerAll(); // reclamele
+    const [four] = open();
+    expect(four.q).toBe('fourFeatured=%221%22');
+    four.r.flush('x', { status: 500, statusText: 'Err' });
+    await vi.advanceTimersByTimeAsync(0);
+    const reload = (fakes.overlays.of('alert')[0].options['buttons'] as { handler?: () => void }[])[1];
+    reload.handler!();
+    expect(open().map((o) => o.q)).toEqual(['featured_post=%221%22']);
+    const rest = await runChain();
+    expect(rest).toEqual([
+      'featured_post=%221%22',
+      'advertorial=%221%22',
+      'sportsXstoriesXopinionsXculture=%221%22',
+      'videos=%221%22',
+      'footerLinks=%221%22',
+      'weather=%221%22',
+      'administrationStuff=%221%22',
+      'comentariilePortalului=1',
+    ]);
+    expect(page.fourFeatured()).toEqual([]);
+    expect(page.canDisplayFooter()).toBe(true);
+  });
+
+  it('never requests a key twice when a refresh starts a second chain', async () => {
+    await answerAll(); // featured
+    expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
+    page.handleRefresh({ target: { complete: () => undefined } });
+    const seen = await runChain();
+    const sections = seen.filter((q) => !q.startsWith('featured') && !q.startsWith('comentarii'));
+    expect(sections.sort()).toEqual(QUEUED_SECTIONS.map((k) => `${k}=%221%22`).sort());
+  });
+
+  it('after everything loaded, a refresh reloads the featured posts and the comments but no section', async () => {
+    await runChain();
+    let completed = 0;
+    page.handleRefresh({ target: { complete: () => completed++ } });
+    expect(await runChain()).toEqual(['featured_post=%221%22', 'comentariilePortalului=1']);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(completed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(completed).toBe(1);
+  });
+
+  it('closes the refresh indicator after 3000 ms also when nothing answered', async () => {
+    let completed = 0;
+    page.handleRefresh({ target: { complete: () => completed++ } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(completed).toBe(1);
+  });
+
+  describe('deferred groups', () => {
+    const deferred = () => open().map((o) => o.q.split('=')[0]).filter((k) => k === FIRST_GROUP_KEY || k === SECOND_GROUP_KEY);
+    const scroll = (scrollTop: number) => page.onScroll({ detail: { scrollTop } });
+
+    it.each([
+      [3500, []],
+      [3501, [FIRST_GROUP_KEY]],
+      [15000, [FIRST_GROUP_KEY]],
+      [15001, [FIRST_GROUP_KEY, SECOND_GROUP_KEY]],
+    ])('an offset of %i requests %j', (offset, keys) => {
+      scroll(offset);
+      expect(deferred()).toEqual(keys);
+    });
+
+    it('requests each group once, at once and not through the hop, whatever the outcome', async () => {
+      scroll(4000);
+      scroll(5000);
+      expect(deferred()).toEqual([FIRST_GROUP_KEY]);
+      const first = open().find((o) => o.q.startsWith('newsTolvar'))!;
+      first.r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.of('alert').length).toBe(1);
+      scroll(9000);
+      page.handleRefresh({ target: { complete: () => undefined } });
+      expect(deferred()).toEqual([]);
+      scroll(16000);
+      scroll(20000);
+      expect(deferred()).toEqual([SECOND_GROUP_KEY]);
+    });
+
+    it('fills the other lists of a group answer that lacks a member', async () => {
+      scroll(3600);
+      const first = open().find((o) => o.q.startsWith('newsTolvar'))!;
+      first.r.flush(JSON.stringify({ newsTolvar: [post(1)], strada: [post(2)], regional: 'nu e listă' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.newsTolvar().map((p) => p.ID)).toEqual([1]);
+      expect(page.strada().map((p) => p.ID)).toEqual([2]);
+      expect(page.foto()).toEqual([]);
+      expect(page.regional()).toEqual([]);
+    });
+  });
+
+  describe('banners', () => {
+    const bannerRequests = () => http.match((r) => r.url.includes('kelvo-banner-array.php'));
+    const group = (type: string, n: number) => ({
+      type,
+      banners: Array.from({ length: n }, (_, i) => ({ banner: `https://portal.test/b-${type}-${i}.jpg`, link: 'https://x.ro' })),
+    });
+
+    it('asks 500 ms after the start and fills the home slots only', async () => {
+      expect(bannerRequests()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(bannerRequests()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      const [req] = bannerRequests();
+      expect(req.request.urlWithParams).toMatch(/kelvo-banner-array\.php\?salt=\d+$/);
+      req.flush(JSON.stringify([group('position1', 2), group('position3', 1), group('position11', 1), group('position7', 1), group('Position1', 1), { type: 'position2', banners: 'x' }, group('position2', 1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.position1Banners().length).toBe(2);
+      expect(page.position2Banners().length).toBe(1);
+      expect(page.position3Banners().length).toBe(1);
+      expect(page.position4Banners().length).toBe(0);
+    });
+
+    it('drops the answer of an earlier load so that no banner shows twice', async () => {
+      await vi.advanceTimersByTimeAsync(500);
+      const [first] = bannerRequests();
+      page.handleRefresh({ target: { complete: () => undefined } });
+      await vi.advanceTimersByTimeAsync(500);
+      const [second] = bannerRequests();
+      second.flush(JSON.stringify([group('position1', 1)]));
+      first.flush(JSON.stringify([group('position1', 1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.position1Banners().length).toBe(1);
+    });
+
+    it('leaves the slots empty when the answer takes longer than 15000 ms', async () => {
+      await vi.advanceTimersByTimeAsync(500);
+      const [req] = bannerRequests();
+      await vi.advanceTimersByTimeAsync(15000);
+      req.flush(JSON.stringify([group('position1', 1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.position1Banners()).toEqual([]);
+    });
+  });
+
+  describe('openers and the exit guard', () => {
+    const press = async () => {
+      document.dispatchEvent(new Event('ionBackButton'));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it('counts presses: nothing, the warning toast, then exit', async () => {
+      await press();
+      expect(fakes.overlays.of('toast')).toEqual([]);
+      await press();
+      expect(fakes.overlays.of('toast').map((t) => [t.options['message'], t.options['duration'], t.options['position']])).toEqual([
+        ['Apăsați back din nou pentru a închide aplicația', 5500, 'top'],
+      ]);
+      expect(fakes.appInfo.exits).toBe(0);
+      await press();
+      expect(fakes.appInfo.exits).toBe(1);
+      await press();
+      expect(fakes.appInfo.exits).toBe(2);
+      expect(fakes.overlays.of('toast').length).toBe(1);
+    });
+
+    it.each([
+      ['an article', (p: FolderPage) => p.loadArticle(12)],
+      ['a category', (p: FolderPage) => p.loadCategorie('7')],
+      ['a banner link', (p: FolderPage) => p.goTo('https://reclama.ro/')],
+    ])('opening %s resets the count', async (_name, openIt) => {
+      await press();
+      await press();
+      expect(page.backWarnStack).toBe(0);
+      openIt(page);
+      expect(page.backWarnStack).toBe(2);
+    });
+
+    it('a refresh leaves the count alone', async () => {
+      await press();
+      page.handleRefresh({ target: { complete: () => undefined } });
+      expect(page.backWarnStack).toBe(1);
+    });
+
+    it('passes ids to the pages as given and opens links in the in-app browser', async () => {
+      page.loadArticle('812');
+      page.loadCategorie(17494);
+      page.goTo('https://reclama.ro/');
+      page.goTo('javascript:alert(1)');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.pages.opened).toEqual([
+        { page: 'article', input: '812' },
+        { page: 'category', input: 17494 },
+      ]);
+      expect(fakes.browser.opened).toEqual(['https://reclama.ro/']);
+    });
+  });
+
+  it('reports the home screen when entered', () => {
+    page.ionViewDidEnter();
+    expect(fakes.analytics.calls).toContainEqual(['screen', 'home', 'HomeScreen']);
+  });
+
+  it('builds a fresh salt per millisecond', () => {
+    const utils = TestBed.inject(UtilsService);
+    vi.setSystemTime(1766500000123);
+    expect([utils.getSalt(), utils.andGetSalt()]).toEqual(['?salt=1766500000123', '&salt=1766500000123']);
+    vi.setSystemTime(1766500000124);
+    expect(utils.getSalt()).toBe('?salt=1766500000124');
+  });
+});

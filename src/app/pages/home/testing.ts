@@ -1,0 +1,166 @@
+import { HttpRequest, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppInfo } from '../../platform/app-info';
+import { PlatformInfo } from '../../platform/platform-info';
+import { PreferenceStore } from '../../platform/preferences';
+import { PushService } from '../../platform/push';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { AnalyticsSink } from '../../platform/analytics-sink';
+import { Overlays } from '../../shared/overlays';
+import { PageOpener } from '../../shared/page-opener';
+
+/** Test doubles for the platform and the toolkit's overlays, recording what the pages asked of them. */
+export class FakePlatform {
+  ios = false;
+  android = false;
+  native = false;
+  ready = () => Promise.resolve();
+  isIos = () => this.ios;
+  isAndroid = () => this.android;
+  isNative = () => this.native;
+}
+
+export class FakePreferences {
+  readonly values = new Map<string, string>();
+  failing = false;
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error('store down');
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('store down');
+    this.values.set(key, value);
+  }
+}
+
+export interface FakeOverlay {
+  kind: 'alert' | 'toast' | 'modal';
+  options: Record<string, unknown>;
+  dismiss(role?: string): void;
+}
+
+export class FakeOverlays {
+  readonly shown: FakeOverlay[] = [];
+  preload(): void {}
+  alert(options: Record<string, unknown>) {
+    return this.open('alert', options);
+  }
+  toast(options: Record<string, unknown>) {
+    return this.open('toast', options);
+  }
+  modal(options: Record<string, unknown>) {
+    return this.open('modal', options);
+  }
+  of(kind: FakeOverlay['kind']): FakeOverlay[] {
+    return this.shown.filter((o) => o.kind === kind);
+  }
+  private async open(kind: FakeOverlay['kind'], options: Record<string, unknown>) {
+    let done!: (v: { role?: string }) => void;
+    const dismissed = new Promise<{ role?: string }>((r) => (done = r));
+    const overlay: FakeOverlay = { kind, options, dismiss: (role?: string) => done({ role }) };
+    this.shown.push(overlay);
+    return {
+      onDidDismiss: () => dismissed,
+      onWillDismiss: () => dismissed,
+      dismiss: async () => {
+        overlay.dismiss('dismiss');
+        return true;
+      },
+    } as never;
+  }
+}
+
+export class FakePages {
+  readonly opened: { page: string; input: unknown }[] = [];
+  article = async (id: unknown) => void this.opened.push({ page: 'article', input: id });
+  category = async (id: unknown) => void this.opened.push({ page: 'category', input: id });
+  notifications = async () => void this.opened.push({ page: 'notifications', input: undefined });
+  gallery = async (images: unknown) => void this.opened.push({ page: 'gallery', input: images });
+  preloadArticle = () => undefined;
+}
+
+export class FakeAppInfo {
+  installed: string | Error = new Error('Not implemented on web.');
+  exits = 0;
+  async version(): Promise<string> {
+    if (this.installed instanceof Error) throw this.installed;
+    return this.installed;
+  }
+  async exit(): Promise<void> {
+    this.exits++;
+    throw new Error('Not implemented on web.');
+  }
+}
+
+export class FakeBrowser {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+  openOutside(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeAnalytics {
+  readonly calls: unknown[][] = [];
+  screen(...args: unknown[]) {
+    this.calls.push(['screen', ...args]);
+  }
+  event(...args: unknown[]) {
+    this.calls.push(['event', ...args]);
+  }
+}
+
+export interface Fakes {
+  platform: FakePlatform;
+  preferences: FakePreferences;
+  overlays: FakeOverlays;
+  pages: FakePages;
+  appInfo: FakeAppInfo;
+  browser: FakeBrowser;
+  analytics: FakeAnalytics;
+  http: HttpTestingController;
+}
+
+export function setUpFakes(extra: Provider[] = []): Fakes {
+  const fakes = {
+    platform: new FakePlatform(),
+    preferences: new FakePreferences(),
+    overlays: new FakeOverlays(),
+    pages: new FakePages(),
+    appInfo: new FakeAppInfo(),
+    browser: new FakeBrowser(),
+    analytics: new FakeAnalytics(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PlatformInfo, useValue: fakes.platform },
+      { provide: PreferenceStore, useValue: fakes.preferences },
+      { provide: Overlays, useValue: fakes.overlays },
+      { provide: PageOpener, useValue: fakes.pages },
+      { provide: AppInfo, useValue: fakes.appInfo },
+      { provide: InAppBrowser, useValue: fakes.browser },
+      { provide: AnalyticsSink, useValue: fakes.analytics },
+      { provide: PushService, useValue: {} },
+      ...extra,
+    ],
+  });
+  return { ...fakes, http: TestBed.inject(HttpTestingController) };
+}
+
+/** The query of a request to the content endpoint without its salt, e.g. `specials=%221%22`. */
+export function contentQuery(req: HttpRequest<unknown>): string {
+  const url = req.urlWithParams;
+  const q = url.slice(url.indexOf('?') + 1);
+  return q.replace(/&?salt=\d+$/, '');
+}
+
+/** Open requests whose address contains `part`. */
+export function pending(http: HttpTestingController, part: string): TestRequest[] {
+  return http.match((r) => r.urlWithParams.includes(part));
+}

@@ -1,0 +1,120 @@
+import {
+  readAdvertorial,
+  readArticle,
+  readComments,
+  readComposite,
+  readLatestPosts,
+  readPortalComments,
+  readPosts,
+  readPostsOpen,
+  readSimilarPosts,
+} from './records';
+import { checkedCategs, firstResult, notificationBody, readNotificationCategories } from './notifications';
+import { readVersion } from './version';
+
+const hostile: unknown[] = [null, 0, 'text', true, {}, { length: 3 }, '<html><script>x</script></html>'];
+
+describe('answer readers', () => {
+  it('give empty lists for anything that is not an array', () => {
+    for (const answer of hostile) {
+      for (const read of [readPosts, readPortalComments, readComments, readSimilarPosts, readLatestPosts, readNotificationCategories]) {
+        expect(read(answer)).toEqual([]);
+      }
+    }
+  });
+
+  it('skip elements that are not records and empty the members of the wrong type', () => {
+    const posts = readPosts([null, 7, 'x', [1], { ID: '812', post_title: 42, image: { src: 'x' }, cat_id: 24, cat_name: 'Sport' }]);
+    expect(posts).toEqual([
+      { ID: '812', post_title: '', post_content: '', image: '', image_info: '', post_subtitle: '', cat_id: 24, cat_name: 'Sport' },
+    ]);
+  });
+
+  it.each([
+    [24, 24],
+    ['24', '24'],
+    [-1, null],
+    [1.5, null],
+    ['24; drop', null],
+    ['', null],
+    [null, null],
+  ])('keeps the id %j as %j', (given, kept) => {
+    expect(readPosts([{ ID: given }])[0].ID).toBe(kept);
+  });
+
+  it('reads a huge list without trouble', () => {
+    const many = Array.from({ length: 50000 }, (_, i) => ({ ID: i, post_title: 'x' }));
+    expect(readPosts(many).length).toBe(50000);
+  });
+
+  it('reads composite answers member by member', () => {
+    const read = readComposite({ a: [{ ID: 1 }], b: 'nu', c: null }, ['a', 'b', 'c', 'd']);
+    expect(read.a.length).toBe(1);
+    expect([read.b, read.c, read.d]).toEqual([[], [], []]);
+    expect(readComposite([[{ ID: 1 }]], ['a'])).toEqual({ a: [] });
+  });
+
+  it('takes the advertorial as one object, and nothing for an empty value', () => {
+    expect(readAdvertorial({ id: 5, type: 'ADVERTORIAL', image: '', title: 'T' })).toEqual({ id: 5, type: 'ADVERTORIAL', image: '', title: 'T' });
+    for (const empty of [null, '', [], {}, [{ id: 5 }], 0]) expect(readAdvertorial(empty)).toBeNull();
+  });
+
+  it('does not take an article without a text body', () => {
+    expect(readArticle({ post_title: 'x' })).toBeNull();
+    expect(readArticle({ post_content: 5 })).toBeNull();
+    expect(readArticle([{ post_content: 'x' }])).toBeNull();
+    const a = readArticle({ post_content: 'corp', poll: ['Da', 3], pollResults: [1, 'x'], all_imgs: 'nu' })!;
+    expect(a.poll).toEqual(['Da', '']);
+    expect(a.pollResults).toEqual([1, null]);
+    expect(a.all_imgs).toBeNull();
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    [2, false],
+    ['', false],
+    [' ', false],
+    [null, false],
+    [[1], false],
+  ])('comments-open answer %j means open: %s', (answer, open) => {
+    expect(readPostsOpen(answer)).toBe(open);
+  });
+
+  it('reads the latest version only from a JSON string', () => {
+    expect(readVersion('1.3.10')).toBe('1.3.10');
+    for (const other of [1.3, null, ['1.4'], { v: '1.4' }]) expect(readVersion(other)).toBeNull();
+  });
+});
+
+describe('notification bodies', () => {
+  it.each([
+    [{ action: 'subscribeEverything', token: 'abc', platform: 'n' } as const, '{"action":"subscribeEverything","token":"abc","platform":"n"}'],
+    [{ action: 'getPossible', token: undefined } as const, '{"action":"getPossible"}'],
+    [
+      { action: 'subscribeCategories', token: 't"1', checkedCategs: '7-24', platform: 'y' } as const,
+      '{"action":"subscribeCategories","token":"t\\"1","checkedCategs":"7-24","platform":"y"}',
+    ],
+    [{ action: 'subscribeCategories', checkedCategs: '', platform: 'n' } as const, '{"action":"subscribeCategories","checkedCategs":"","platform":"n"}'],
+  ])('writes %j compactly in member order', (request, body) => {
+    expect(notificationBody(request)).toBe(body);
+  });
+
+  it('joins wanted ids in list order, a single id stays a text', () => {
+    const cats = readNotificationCategories([
+      { id: 7, name: 'Sport', subscribed: true },
+      { id: '11', name: 'Monden', subscribed: 'true' },
+      { id: 24, name: 'Știri', subscribed: true },
+    ]);
+    expect(checkedCategs(cats)).toBe('7-24');
+    expect(checkedCategs(cats.slice(0, 1))).toBe('7');
+    expect(checkedCategs([])).toBe('');
+  });
+
+  it('reads the result of the first element only', () => {
+    expect(firstResult([{ result: 'subscribed' }, { result: 'success' }])).toBe('subscribed');
+    for (const other of [[], {}, 'success', [null], [{ result: 1 }]]) expect(firstResult(other)).toBe('');
+  });
+});
