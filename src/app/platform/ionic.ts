@@ -1,7 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import type { IonicConfig } from '@ionic/core/components';
+import type { IonicConfig as CoreConfig } from '@ionic/core/components';
+
+/** Pages opened as modals get their properties through `setInput`, so signal inputs work. */
+type IonicConfig = CoreConfig & { useSetInputAPI?: boolean };
 import { initialize } from '@ionic/core/components';
 
 /**

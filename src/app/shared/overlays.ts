@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 
 type Controllers = typeof import('./ionic-overlays');
@@ -7,7 +7,10 @@ type Controllers = typeof import('./ionic-overlays');
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
   private controllers?: Promise<Controllers>;
+  /** Provides the modal controller to the pages it opens, which use it to close themselves. */
+  private modalScope?: EnvironmentInjector;
 
   /** Fetches the overlay code ahead of need, once the first screen is drawn. */
   preload(): void {
@@ -35,7 +38,8 @@ export class Overlays {
 
   async modal(options: ModalOptions): Promise<HTMLIonModalElement> {
     const { ModalController } = await this.load();
-    const modal = await this.injector.get(ModalController).create(options);
+    this.modalScope ??= createEnvironmentInjector([ModalController], this.environment);
+    const modal = await this.modalScope.get(ModalController).create(options);
     await modal.present();
     return modal;
   }

@@ -6,7 +6,7 @@ import { CardKind } from './home-feed';
 @Component({
   selector: 'app-post-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'bt-card' },
+  host: { class: 'bt-card', '[class.bt-card-row]': 'compact()' },
   template: `
     @if (pictureDrawn()) {
       @if (post().image) {
@@ -41,6 +41,9 @@ export class PostCardComponent {
         return this.post().image !== '';
     }
   });
+
+  /** Title and excerpt cards sit beside a small picture, so a section reads as a list. */
+  protected readonly compact = computed(() => this.kind() === 'title' || this.kind() === 'excerpt');
 
   protected readonly excerptDrawn = computed(() => {
     const kind = this.kind();
