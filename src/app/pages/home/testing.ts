@@ -150,7 +150,13 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       ...extra,
     ],
   });
-  return { ...fakes, http: TestBed.inject(HttpTestingController) };
+  return {
+    ...fakes,
+    // Injected on first use, so tests can still override components before that.
+    get http() {
+      return TestBed.inject(HttpTestingController);
+    },
+  };
 }
 
 /** The query of a request to the content endpoint without its salt, e.g. `specials=%221%22`. */

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { CategoriePage } from './categorie.page';
+
+export const CategoriePageModule: Routes = [{ path: '', component: CategoriePage }];
