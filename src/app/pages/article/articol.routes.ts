@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { ArticolPage } from './articol.page';
+
+export const ArticolPageModule: Routes = [{ path: '', component: ArticolPage }];
