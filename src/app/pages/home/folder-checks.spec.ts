@@ -31,6 +31,12 @@ class FakePush {
 }
 
 describe('FolderPage start-up checks', () => {
+  // The sheets' code is fetched on first use; load it up front so the fake clock need not wait for it.
+  beforeAll(async () => {
+    await import('./update-sheet.component');
+    await import('./changelog-sheet.component');
+  });
+
   let fakes: Fakes;
   let push: FakePush;
   let page: FolderPage;
@@ -180,6 +186,8 @@ describe('FolderPage start-up checks', () => {
       const [req] = versions();
       expect(req.request.urlWithParams).toMatch(/kelvo-lastVersion\.php\?salt=\d+&platform=android$/);
       req.flush(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.tick();
       await vi.advanceTimersByTimeAsync(0);
       expect(page.newVersionAvailable()).toBe(open);
       if (open) {
