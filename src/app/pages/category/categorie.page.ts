@@ -9,8 +9,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { cashOutline, informationCircleOutline, trainOutline } from 'ionicons/icons';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Banner, CATEGORY_SLOTS, collectBanners } from '../../portal/banners';
 import { ContentRequests } from '../../portal/content';
@@ -69,9 +67,6 @@ export class CategoriePage implements OnInit {
     trains: settings.everydayLinks.trains,
   };
 
-  constructor() {
-    addIcons({ cashOutline, informationCircleOutline, trainOutline });
-  }
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.startUp(false));

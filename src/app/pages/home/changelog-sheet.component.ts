@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { listOutline } from 'ionicons/icons';
 import { settings } from '../../settings';
 
 /** What changed in the installed version, shown once per version. */
@@ -14,7 +12,7 @@ import { settings } from '../../settings';
     <div class="sheet">
       <h2 class="sheet-title">Bine te-am găsit</h2>
       <div class="sheet-row">
-        <ion-icon name="list-outline" aria-hidden="true"></ion-icon>
+        <ion-icon src="assets/icons/list-outline.svg" aria-hidden="true"></ion-icon>
         <div>
           <p>Acum, în noua versiune:</p>
           @for (line of lines()(); track $index) {
@@ -36,7 +34,4 @@ export class ChangelogSheetComponent {
   readonly done = input.required<() => void>();
   protected readonly contactEmail = settings.contactEmail;
 
-  constructor() {
-    addIcons({ listOutline });
-  }
 }

@@ -217,11 +217,14 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
   }
 
   ngAfterViewInit(): void {
-    // Scroll events stay outside change detection: they only test the two thresholds.
-    const el = this.content().nativeElement as HTMLIonContentElement;
-    const listener = (event: Event) => this.onScroll(event as CustomEvent<{ scrollTop: number }>);
-    el.addEventListener('ionScroll', listener);
-    this.destroyRef.onDestroy(() => el.removeEventListener('ionScroll', listener));
+    // Scroll events stay outside change detection and the toolkit's own scroll events: each one only tests
+    // the two thresholds.
+    const content = this.content().nativeElement as HTMLIonContentElement;
+    void content.getScrollElement().then((scroller) => {
+      const listener = () => this.onScroll({ detail: { scrollTop: scroller.scrollTop } });
+      scroller.addEventListener('scroll', listener, { passive: true });
+      this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', listener));
+    });
   }
 
   ionViewDidEnter(): void {

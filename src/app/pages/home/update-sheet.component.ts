@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { cloudDownloadOutline } from 'ionicons/icons';
 
 /** Invites the reader to update when the store holds a newer version. */
 @Component({
@@ -13,7 +11,7 @@ import { cloudDownloadOutline } from 'ionicons/icons';
     <div class="sheet">
       <h2 class="sheet-title">Nou update disponibil</h2>
       <div class="sheet-row">
-        <ion-icon name="cloud-download-outline" aria-hidden="true"></ion-icon>
+        <ion-icon src="assets/icons/cloud-download-outline.svg" aria-hidden="true"></ion-icon>
         <div>
           <p>Lucrăm constant la îmbunătățirea aplicației</p>
           <p>Versiunea {{ version()() }} este acum disponibilă pentru descărcare.</p>
@@ -33,7 +31,4 @@ export class UpdateSheetComponent {
   readonly openStore = input.required<() => void>();
   readonly later = input.required<() => void>();
 
-  constructor() {
-    addIcons({ cloudDownloadOutline });
-  }
 }
