@@ -68,7 +68,6 @@ export class PicturesPage implements AfterViewInit {
 
   async shareImage(): Promise<void> {
     const ios = this.platform.isIos();
-    const address = this.allImages()[this.activeIndex()];
     await this.overlays.toast({
       message: ios
         ? 'Pregătim poza pentru distribuire, așteptați...'
@@ -76,6 +75,8 @@ export class PicturesPage implements AfterViewInit {
       duration: ios ? 4000 : 6000,
       position: 'top',
     });
+    // The picture on screen once the toast is up; a later swipe does not change what this run saves.
+    const address = this.allImages()[this.activeIndex()];
     if (address === undefined) return;
     let dataUrl: string;
     try {
