@@ -449,6 +449,16 @@ describe('Firebase files and cap sync', () => {
       const committed = tracked.filter((f) => (folder ? f.startsWith(`${path}/`) : f === path));
       assert.deepEqual(committed, []);
     });
+  // Without the newsroom's Firebase files (as in the repository) the analytics plugin, which stops an app
+  // that lacks them, is left out of both projects by sync.
+  const withoutAnalytics = [
+    ['android/capacitor.settings.gradle', 'google-services.json'],
+    ['ios/App/Podfile', 'GoogleService-Info.plist'],
+  ];
+  for (const [file, needs] of withoutAnalytics)
+    test(`${file} leaves Firebase Analytics out while ${needs} is missing`, () =>
+      assert.doesNotMatch(read(file), /capacitor-firebase/i));
+
   const kept = ['android/app/capacitor.build.gradle', 'android/capacitor.settings.gradle', 'ios/App/Podfile'];
   for (const file of kept)
     test(`${file} (updated by cap sync) is committed`, () =>
