@@ -1,0 +1,218 @@
+// Page helpers for the home feed: opening it, scrolling it, pulling it down, reading what the portal answered.
+import type { Locator, Page } from '@playwright/test';
+import * as portalContent from '../../demo-portal/content';
+import { expect } from './fixtures';
+import { QUEUED_KEYS, type LogEntry, type PortalControl } from './portal';
+
+export const feedContent = (page: Page): Locator => page.locator('app-folder ion-content');
+
+/** The part of Ionic's content element these helpers use. */
+interface IonContentElement extends HTMLElement {
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** Text a reader sees for a piece of the portal's HTML: tags dropped, character references decoded. */
+export function readerText(html: string): string {
+  const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(parseInt(h, 16)))
+    .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
+    .replace(/&([a-z]+);/g, (m, n: string) => named[n] ?? m)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export interface PostAnswer {
+  ID: number | string;
+  post_title: string;
+  image: string;
+  image_info?: string;
+  post_subtitle?: string;
+  cat_name: string;
+}
+
+/**
+ * What the demo portal answers for a home-feed key to a page served from `origin`, computed by the portal's own
+ * content module (its content is fixed, only picture addresses carry the origin).
+ */
+export function portalAnswer(key: string, origin: string): unknown {
+  return portalContent.homeBlock(key, origin);
+}
+
+export const postsOf = (key: string, origin: string) => portalAnswer(key, origin) as PostAnswer[];
+
+export function groupOf(key: string, origin: string): Record<string, PostAnswer[]> {
+  return portalAnswer(key, origin) as Record<string, PostAnswer[]>;
+}
+
+export interface PortalCommentAnswer {
+  comment_author: string;
+  comment_date: string;
+  title: string;
+  comment_content: string;
+}
+
+/** The portal comments answer (the same for every origin). */
+export function portalComments(): PortalCommentAnswer[] {
+  return portalContent.portalComments() as unknown as PortalCommentAnswer[];
+}
+
+export function bannerAnswer(
+  origin: string,
+): { type: string; banners: { banner: string; link: string }[] }[] {
+  return portalContent.bannerGroups(origin);
+}
+
+/** Opens the app on its home feed. */
+export async function openFeed(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(feedContent(page)).toBeAttached();
+}
+
+/** Waits until the feed's start has run through: the portal comments (the last request) are answered. */
+export async function waitForFeedLoaded(page: Page, portal: PortalControl): Promise<void> {
+  await expect
+    .poll(
+      async () => (await portal.content('comentariilePortalului')).filter((e) => e.status !== null).length,
+      {
+        message: 'the feed asks for the portal comments once the queue is done',
+      },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.locator('app-feed-footer')).toBeVisible();
+}
+
+/**
+ * Waits until nothing above a scroll position can still grow: the feed is loaded, the portal comments are
+ * drawn and the remote banners (pictures without a reserved size) are in. Otherwise the browser's scroll
+ * anchoring moves the feed down when they arrive, past where a test scrolled it.
+ */
+export async function waitForFeedSettled(page: Page, portal: PortalControl): Promise<void> {
+  await waitForFeedLoaded(page, portal);
+  const feed = feedContent(page);
+  await expect(feed.locator('section[data-section="comentariilePortalului"]')).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (await portal.requests()).filter((e) => e.endpoint === 'banners' && e.status !== null).length,
+    )
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      feed
+        .locator('app-banner-slot img')
+        .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  await waitForSteadyHeight(page);
+}
+
+/** Waits until the feed's height stays the same over 200 ms. */
+export async function waitForSteadyHeight(page: Page): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const height = await feedScrollHeight(page);
+        const steady = height === last;
+        last = height;
+        return steady;
+      },
+      { message: 'the feed height settles', intervals: [200] },
+    )
+    .toBe(true);
+}
+
+/** Scrolls the feed to `y` at once; the content reports the scroll through its ionScroll event. */
+export async function scrollFeedTo(page: Page, y: number): Promise<number> {
+  return feedContent(page).evaluate(async (el: IonContentElement, top) => {
+    await el.scrollToPoint(0, top, 0);
+    const scroller = await el.getScrollElement();
+    // The scroll event (and with it ionScroll) fires on the next frame.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return scroller.scrollTop;
+  }, y);
+}
+
+export async function feedScrollTop(page: Page): Promise<number> {
+  return feedContent(page).evaluate(async (el: IonContentElement) => (await el.getScrollElement()).scrollTop);
+}
+
+export async function feedScrollHeight(page: Page): Promise<number> {
+  return feedContent(page).evaluate(
+    async (el: IonContentElement) => (await el.getScrollElement()).scrollHeight,
+  );
+}
+
+/**
+ * Pulls the feed down with one finger from near its top and lets go, through the browser's touch input, the
+ * way a reader pulls to refresh. Returns the time of the release (epoch milliseconds, as the portal log).
+ */
+export async function pullDownFeed(page: Page, distance = 420): Promise<number> {
+  const box = await feedContent(page).boundingBox();
+  if (!box) throw new Error('the feed is not on screen');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 80;
+  await page.evaluate(() => {
+    const w = window as unknown as { __releasedAt?: number };
+    delete w.__releasedAt;
+    document.addEventListener(
+      'touchend',
+      () => (w.__releasedAt = performance.timeOrigin + performance.now()),
+      {
+        once: true,
+        capture: true,
+      },
+    );
+  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+      });
+    await touch('touchStart', y0);
+    const steps = 16;
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', y0 + (distance * i) / steps);
+      await page.waitForTimeout(16); // one frame per step, like a finger
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+  return page.evaluate(() => (window as unknown as { __releasedAt: number }).__releasedAt);
+}
+
+/** Records in the page when the refresher enters and leaves its refreshing state (epoch milliseconds). */
+export async function watchRefresher(page: Page): Promise<void> {
+  await page.locator('app-folder ion-refresher').evaluate((el) => {
+    const w = window as unknown as { __refresher: { started?: number; ended?: number } };
+    w.__refresher = {};
+    new MutationObserver(() => {
+      const on = el.classList.contains('refresher-refreshing');
+      if (on && w.__refresher.started === undefined)
+        w.__refresher.started = performance.timeOrigin + performance.now();
+      if (!on && w.__refresher.started !== undefined && w.__refresher.ended === undefined)
+        w.__refresher.ended = performance.timeOrigin + performance.now();
+    }).observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+export async function refresherTimes(page: Page): Promise<{ started?: number; ended?: number }> {
+  return page.evaluate(
+    () => (window as unknown as { __refresher: { started?: number; ended?: number } }).__refresher,
+  );
+}
+
+/** Content requests of the log that belong to the feed's queue, in log order. */
+export const queueRequests = (log: LogEntry[]) =>
+  log.filter((e) => e.endpoint === 'content' && (QUEUED_KEYS as readonly string[]).includes(e.key));
+
+/** Simulates the system back button of the phone. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
