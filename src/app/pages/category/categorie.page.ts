@@ -19,6 +19,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { UtilsService } from '../../services/utils.service';
 import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
+import { WordmarkComponent } from '../../shared/wordmark.component';
 import { PageOpener } from '../../shared/page-opener';
 import { historyDayAddress, isEverydayCategory } from './everyday-links';
 
@@ -40,6 +41,7 @@ const PAGE_SIZE = 5;
     IonRefresherContent,
     IonIcon,
     BannerSlotComponent,
+    WordmarkComponent,
   ],
 })
 export class CategoriePage implements OnInit {

@@ -46,6 +46,7 @@ import { Overlays } from '../../shared/overlays';
 import { PageOpener } from '../../shared/page-opener';
 import { Sheet } from '../../shared/sheet';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
+import { WordmarkComponent } from '../../shared/wordmark.component';
 import { FeedFooterComponent } from './feed-footer.component';
 import { FEED_BLOCKS, SECTION_LISTS, SectionList, deferredGroupsFor, sectionFill } from './home-feed';
 import { PostCardComponent } from './post-card.component';
@@ -72,6 +73,7 @@ const PUSH_PLACEHOLDER_TOKEN = '8052';
     IonRefresherContent,
     IonSpinner,
     BannerSlotComponent,
+    WordmarkComponent,
     PostCardComponent,
     SectionHeadingComponent,
     FeedFooterComponent,
