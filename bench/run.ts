@@ -1,0 +1,556 @@
+// Benchmark of the home feed and the article page: a throttled, phone-sized Chromium against the demo portal.
+// Prints medians over several runs and writes them to bench/results/. Figures only: the exit code is non-zero
+// only when something could not be measured.
+//
+//   tsx bench/run.ts [--runs 5] [--latency 150] [--save-baseline]
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { AD_SLOTS, HOUSE_BANNERS, adBannerPath, getMedia, postImagePath } from '../demo-portal/media';
+import { startDemoPortal } from '../demo-portal/server';
+
+const BUILD = path.resolve(__dirname, '..', 'www');
+const RESULTS = path.join(__dirname, 'results');
+// prettier-ignore
+const QUEUED = ['specials', 'reclamele', 'fourFeatured', 'advertorial', 'sportsXstoriesXopinionsXculture', 'videos',
+  'footerLinks', 'weather', 'administrationStuff'];
+const CHAIN = ['featured_post', ...QUEUED]; // the feed's start: one request after the other
+const CPU_THROTTLE = 4;
+const VIEWPORT = { width: 412, height: 823 };
+const TAPS = 10; // measured taps per run, on the lead card and the cards after it
+const HEAP_CYCLES = 30; // article pages opened and closed between the two heap figures
+const SCROLL_PX_PER_S = 4000; // a brisk swipe; a long frame makes a longer jump, as a fling would
+const BARE_PATH = '__bench/bare-chain.html';
+const SAVE_BASELINE = process.argv.includes('--save-baseline');
+
+function option(name: string, env: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const raw = i >= 0 ? process.argv[i + 1] : process.env[env];
+  const n = raw === undefined ? fallback : Number(raw);
+  if (!Number.isFinite(n) || n < 0) fail(`--${name} needs a number, got ${raw}`);
+  return n;
+}
+const RUNS = Math.max(1, Math.round(option('runs', 'BENCH_RUNS', 5)));
+const LATENCY = option('latency', 'BENCH_LATENCY', 150);
+
+function fail(message: string): never {
+  console.error(`bench: cannot measure: ${message}`);
+  process.exit(1);
+}
+
+function median(xs: number[]): number {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: 'pipe' }).trim();
+      if (found) return found;
+    } catch {
+      /* not on PATH under this name */
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+// ---------------------------------------------------------------- the build: a private copy and its sizes
+
+/** Files a build names (in index.html and in its scripts) but lacks; empty for a whole build. */
+function missingFiles(dir: string): string[] {
+  const named = new Set<string>();
+  const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  for (const m of index.matchAll(/(?:src|href)="([^":?#]+\.(?:js|css))"/g)) named.add(m[1]);
+  for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    for (const m of readFileSync(path.join(dir, f), 'utf8').matchAll(
+      /["']\.\/((?:chunk|main|polyfills)-[\w-]+\.js)["']/g,
+    ))
+      named.add(m[1]);
+  }
+  return [...named].filter((f) => !existsSync(path.join(dir, f)));
+}
+
+/** A copy of www/ for this bench, so a rebuild started meanwhile cannot swap files under the runs. */
+async function snapshotBuild(): Promise<string> {
+  if (!existsSync(path.join(BUILD, 'index.html')))
+    fail('www/index.html is missing; run "npx ng build" first');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'brindel-bench-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  for (const deadline = Date.now() + 60_000; ;) {
+    let missing: string[];
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(BUILD, dir, { recursive: true });
+      missing = missingFiles(dir);
+    } catch (e) {
+      missing = [String(e)];
+    }
+    if (missing.length === 0) return dir;
+    if (Date.now() > deadline)
+      fail(`www/ is not one whole build (missing ${missing.slice(0, 3).join(', ')})`);
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // a rebuild is writing www/ right now
+  }
+}
+
+interface Size {
+  files: number;
+  raw: number;
+  br: number;
+}
+
+function sizeOf(www: string, files: string[]): Size {
+  const size: Size = { files: files.length, raw: 0, br: 0 };
+  for (const f of files) {
+    const data = readFileSync(path.join(www, f));
+    const params = { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length };
+    size.raw += data.length;
+    size.br += brotliCompressSync(data, { params }).length;
+  }
+  return size;
+}
+
+/** Initial files: what index.html names (scripts, stylesheets, module preloads) and their static imports. */
+function bundleSizes(www: string) {
+  const index = readFileSync(path.join(www, 'index.html'), 'utf8');
+  const initial = new Set<string>();
+  for (const m of index.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) initial.add(m[1]);
+  for (const [tag] of index.matchAll(/<link\b[^>]*>/g)) {
+    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href && (rel === 'stylesheet' || rel === 'modulepreload')) initial.add(href);
+  }
+  // esbuild writes static imports as `import{a as b}from"./chunk-X.js"` or `import"./chunk-X.js"`;
+  // `import("./chunk-X.js")` is lazy and does not match.
+  const staticImport =
+    /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/((?:chunk|main|polyfills)-[\w-]+\.js)["']/g;
+  const queue = [...initial].filter((f) => f.endsWith('.js'));
+  for (let file; (file = queue.shift());) {
+    for (const [, dep] of readFileSync(path.join(www, file), 'utf8').matchAll(staticImport)) {
+      if (!initial.has(dep)) (initial.add(dep), queue.push(dep));
+    }
+  }
+  const initialOf = (ext: string) => [...initial].filter((f) => f.endsWith(ext));
+  const lazy = readdirSync(www).filter((f) => f.endsWith('.js') && !initial.has(f));
+  return {
+    initialJs: sizeOf(www, initialOf('.js')),
+    initialCss: sizeOf(www, initialOf('.css')),
+    indexHtml: sizeOf(www, ['index.html']), // carries the inlined critical CSS
+    lazyJs: sizeOf(www, lazy),
+  };
+}
+
+// ---------------------------------------------------------------- in-page probes
+
+/** Runs in every document before its own scripts: observers, and the marks the driver reads. */
+function probes(): void {
+  try {
+    localStorage.setItem('CapacitorStorage.changelog1.3.3', 'showed'); // no "what's new" sheet on first start
+  } catch {
+    /* no storage in this document */
+  }
+  const b = {
+    longTasks: [] as { start: number; duration: number }[],
+    shifts: [] as { t: number; value: number; source: string }[],
+    marks: {} as Record<string, number>,
+    tap: {} as Record<string, number>,
+    lastDown: NaN,
+  };
+  const w = window as any;
+  w.__bench = b;
+  const observe = (type: string, each: (e: any) => void) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true });
+    } catch {
+      /* entry type not supported */
+    }
+  };
+  const describe = (n: any) => (n?.nodeType === 1 ? [n.localName, ...n.classList].join('.') : '');
+  observe('longtask', (e) => b.longTasks.push({ start: e.startTime, duration: e.duration }));
+  observe('layout-shift', (e) => {
+    const source = (e.sources ?? []).map((s: any) => describe(s.node)).join(' ');
+    if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, value: e.value, source });
+  });
+  observe('element', (e) => (b.marks['element:' + e.identifier] ??= e.renderTime || e.loadTime));
+  performance.setResourceTimingBufferSize(5000);
+  addEventListener('pointerdown', (e) => (b.lastDown = e.timeStamp), true);
+  addEventListener('ionModalDidPresent', () => (b.tap.presented ??= performance.now()), true);
+
+  /** The time right after the frame that draws the current DOM: a task queued behind its rendering. */
+  const afterFrame = (done: (t: number) => void) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => done(performance.now());
+      ch.port2.postMessage(0);
+    });
+
+  // Feed: the lead title (element timing, the next frame as a fallback) and the footer, watched as the DOM grows.
+  const leadTitle = () => {
+    const h = document.querySelector('app-folder h1.lead-title');
+    if (!h?.textContent?.trim()) return false;
+    h.setAttribute('elementtiming', 'leadTitle'); // set before its first paint, so element timing reports it
+    return true;
+  };
+  const footer = () => !!document.querySelector('app-folder app-feed-footer');
+  const pending = new Map([['leadTitle', leadTitle], ['footer', footer]]); // prettier-ignore
+  const mo = new MutationObserver(() => {
+    for (const [name, test] of pending) {
+      if (test()) (pending.delete(name), afterFrame((t) => (b.marks[name] = t)));
+    }
+    if (pending.size === 0) mo.disconnect();
+  });
+  mo.observe(document, { subtree: true, childList: true, characterData: true });
+
+  // Article: checked once per frame from just before a tap until its title text is drawn.
+  w.__armTap = () => {
+    b.tap = {};
+    let shown = false;
+    let titled = false;
+    const frame = () => {
+      const page = document.querySelector('ion-modal app-articol');
+      const r = page?.querySelector('ion-header')?.getBoundingClientRect();
+      const visible = !!r && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+      const title = page?.querySelector('ion-title.article-toolbar-title')?.textContent?.trim();
+      if (visible && !shown) ((shown = true), afterFrame((t) => (b.tap.shown = t)));
+      if (visible && title && !titled) ((titled = true), afterFrame((t) => (b.tap.title = t)));
+      if (!titled) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+}
+
+/** Scrolls the feed in rAF steps until both deferred groups are drawn and the bottom is reached. */
+async function scrollFeed(pxPerS: number) {
+  const sc: HTMLElement = await (document.querySelector('app-folder ion-content') as any).getScrollElement();
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  const groups = ['newsTolvar', 'pamfleti'].map((s) => `app-folder [data-section=${s}]`);
+  const drawn = () => groups.every((s) => document.querySelector(s));
+  const t0 = performance.now();
+  let last = t0;
+  let timedOut = false;
+  for (;;) {
+    const now = await frame();
+    if (sc.scrollTop + sc.clientHeight >= sc.scrollHeight - 1 && drawn()) break;
+    if ((timedOut = now - t0 > 60_000)) break;
+    sc.scrollBy(0, Math.max(1, Math.min(400, ((now - last) * pxPerS) / 1000)));
+    last = now;
+  }
+  // Let the pictures settle: those near the screen loaded and no new download for half a second. Pictures flown
+  // past before their section arrived stay unloaded, as they would for a reader who does not scroll back.
+  const bottom = performance.now();
+  const downloads = () => performance.getEntriesByType('resource').length;
+  const near = (i: HTMLImageElement, r = i.getBoundingClientRect()) =>
+    r.bottom > -1250 && r.top < innerHeight + 1250;
+  let seen = downloads();
+  let quietSince = bottom;
+  while (performance.now() - bottom < 5000) {
+    await frame();
+    if (downloads() !== seen) ((seen = downloads()), (quietSince = performance.now()));
+    const loading = [...document.querySelectorAll<HTMLImageElement>('app-folder img')].some(
+      (i) => !i.complete && near(i),
+    );
+    if (!loading && performance.now() - quietSince > 500) break;
+  }
+  return { t0, bottom, t1: performance.now(), height: sc.scrollHeight, timedOut };
+}
+
+// ---------------------------------------------------------------- one run
+
+interface LogEntry {
+  t: number;
+  tAnswered: number | null;
+  endpoint: string;
+  key: string;
+}
+/** Reads an expression in the page, e.g. `__bench.marks`. */
+const read = <T = any>(page: Page, expr: string) => page.evaluate(expr) as Promise<T>;
+const portalLog = async (url: string) => (await (await fetch(`${url}__demo/log`)).json()) as LogEntry[];
+const clearLog = (url: string) => fetch(`${url}__demo/log`, { method: 'DELETE' });
+
+/** When the chain's first request arrived, and per hop: answer n sent → request n+1 arrived (portal clock). */
+function chainOf(log: LogEntry[], timeOrigin: number) {
+  const hops = CHAIN.map((key) => log.find((e) => e.endpoint === 'content' && e.key === key));
+  if (hops.some((e) => e?.tAnswered == null)) fail('the portal log lacks part of the chain');
+  const gaps = hops.slice(1).map((e, i) => e!.t - hops[i]!.tAnswered!);
+  return { firstRequest: hops[0]!.t - timeOrigin, gaps };
+}
+
+/** A fresh profile (so a first start of the app) with the probes, throttled. */
+async function newPage(browser: Browser, userAgent: string) {
+  const device = { viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 };
+  const ctx = await browser.newContext({ ...device, userAgent, locale: 'ro-RO' });
+  // tsx keeps function names through an `__name` helper; the page gets a no-op one.
+  await ctx.addInitScript({ content: `globalThis.__name = (f) => f;\n(${probes.toString()})();` });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  return { ctx, page, cdp };
+}
+
+async function bareChain(browser: Browser, ua: string, url: string) {
+  const { ctx, page, cdp } = await newPage(browser, ua);
+  const body = readFileSync(path.join(__dirname, 'bare-chain.html')).toString('base64');
+  const responseHeaders = [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }];
+  // Only this one address is answered here, on the portal's origin; the chain's requests reach the portal untouched.
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `*/${BARE_PATH}`, requestStage: 'Request' }] });
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    cdp
+      .send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders, body })
+      .catch(() => undefined);
+  });
+  await clearLog(url);
+  await page.goto(url + BARE_PATH);
+  await page.waitForFunction('window.__chainDone || window.__chainError', null, { timeout: 30_000 });
+  const { done, error, origin } = await read(
+    page,
+    '({ done: window.__chainDone, error: window.__chainError, origin: performance.timeOrigin })',
+  );
+  if (error) fail(`bare chain: ${error}`);
+  const chain = chainOf(await portalLog(url), origin);
+  await ctx.close();
+  return { tenthAnswer: done, ...chain };
+}
+
+/** Opens the app: navigation start → lead title painted and → footer shown; the chain's hops. */
+async function loadFeed(page: Page, url: string) {
+  await clearLog(url);
+  await page.goto(url);
+  await page.waitForFunction('__bench.marks.footer && __bench.marks.leadTitle', null, { timeout: 60_000 });
+  const { marks, origin } = await read(page, '({ marks: __bench.marks, origin: performance.timeOrigin })');
+  const byElementTiming = marks['element:leadTitle'] !== undefined;
+  const leadTitle = byElementTiming ? marks['element:leadTitle'] : marks.leadTitle;
+  return {
+    leadTitle,
+    byElementTiming,
+    footer: marks.footer,
+    origin,
+    ...chainOf(await portalLog(url), origin),
+  };
+}
+
+async function appRun(browser: Browser, ua: string, url: string) {
+  const { ctx, page, cdp } = await newPage(browser, ua);
+  const phases: Record<string, number> = {}; // wall-clock seconds per phase, to keep the whole bench short
+  let since = Date.now();
+  const phase = (name: string) => ((phases[name] = round((Date.now() - since) / 1000)), (since = Date.now()));
+  const load = await loadFeed(page, url);
+  phase('load');
+
+  const scroll = await page.evaluate(scrollFeed, SCROLL_PX_PER_S);
+  const { longTasks, shifts } = await read<Record<string, any[]>>(page, '__bench');
+  const tasks = longTasks.filter((t) => t.start >= scroll.t0 && t.start < scroll.t1);
+  const counted = shifts.filter((s) => s.t < scroll.t1);
+  const scrolled = {
+    longTasks: tasks.length,
+    longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+    cls: counted.reduce((sum, s) => sum + s.value, 0),
+    ...scroll,
+    // Where the time and the shifts come from, for the JSON only.
+    tasks,
+    loadTasks: longTasks.filter((t) => t.start < scroll.t0),
+    biggestShifts: counted.sort((x, y) => y.value - x.value).slice(0, 6),
+  };
+  phase('scroll');
+
+  // Tap a card → article header drawn → title text drawn; then "Închide" and wait until the modal is gone.
+  const cards = page.locator('app-folder ion-content').locator('article.lead, app-post-card');
+  const closeButton = page.locator('ion-modal app-articol ion-header ion-button', { hasText: 'Închide' });
+  const openClose = async (i: number, pauseMs: number) => {
+    const card = cards.nth(i % Math.min(await cards.count(), TAPS));
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(pauseMs); // the scroll's own frames are not part of the tap
+    const box = await card.boundingBox();
+    if (!box) fail('a feed card has no box');
+    await read(page, '__armTap()');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 120));
+    await page.waitForFunction('__bench.tap.title && __bench.tap.presented', null, { timeout: 20_000 });
+    const t = await read(page, '({ ...__bench.tap, down: __bench.lastDown })');
+    const close = await closeButton.boundingBox(); // presented, so it stands still
+    if (!close) fail('the article page has no "Închide" button');
+    await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
+    await page.waitForFunction(() => !document.querySelector('ion-modal'), null, { timeout: 20_000 });
+    const downAt = load.origin + t.down; // on the portal's clock (same machine)
+    const sent = (await portalLog(url)).find((e) => e.key === 'onePost' && e.t >= downAt);
+    return {
+      shown: t.shown - t.down,
+      presented: t.presented - t.down,
+      title: t.title - t.down,
+      request: sent ? sent.t - downAt : NaN,
+    };
+  };
+  const taps = [];
+  for (let i = 0; i < TAPS; i++) taps.push(await openClose(i, 150));
+  phase('taps');
+
+  // JS heap after a forced GC, before and after 30 more article pages (unthrottled: the heap does not depend on it).
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const before = await heap();
+  for (let i = 0; i < HEAP_CYCLES; i++) await openClose(i, 30);
+  await page.waitForTimeout(500);
+  const after = await heap();
+  phase('heap');
+  await ctx.close();
+  return { load, scrolled, taps, heap: { before, after }, phases };
+}
+
+// ---------------------------------------------------------------- report
+
+type Row = [label: string, unit: string, values: number[]];
+
+function printTable(rows: Row[], baseline: Record<string, number> | null): void {
+  const fmt = (v: number, unit: string) => {
+    if (!Number.isFinite(v)) return '–';
+    const n = unit === 'ms' || unit === 'B' ? Math.round(v) : round(v, unit === '' ? 3 : 2);
+    return unit ? `${n} ${unit}` : String(n);
+  };
+  const width = Math.max(...rows.map(([label]) => label.length));
+  for (const [label, unit, values] of rows) {
+    const v = median(values);
+    const spread =
+      values.length > 1 ? `(${fmt(Math.min(...values), unit)} … ${fmt(Math.max(...values), unit)})` : '';
+    const base = baseline?.[label];
+    const delta = base ? `${v >= base ? '+' : ''}${round(((v - base) / base) * 100)} % vs baseline` : '';
+    console.log(
+      `  ${label.padEnd(width)}  ${fmt(v, unit).padStart(10)}  ${spread.padEnd(24)} ${delta}`.trimEnd(),
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const www = await snapshotBuild();
+  const sizes = bundleSizes(www);
+
+  // The portal draws its pictures on first request; drawing them now keeps the runs from measuring that.
+  for (const p of HOUSE_BANNERS) getMedia(p);
+  for (const [slot, n] of Object.entries(AD_SLOTS))
+    for (let i = 1; i <= n; i++) getMedia(adBannerPath(slot, i));
+  for (let id = 48000; id < 48400; id++) getMedia(postImagePath(String(id), 1));
+
+  const portal = await startDemoPortal({ port: 0, serveDir: www, latencyMs: LATENCY });
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ];
+  args.push('--disable-sync', '--disable-quic');
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const version = browser.version();
+  const ua = `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
+  const runs: { bare: Awaited<ReturnType<typeof bareChain>>; app: Awaited<ReturnType<typeof appRun>> }[] = [];
+  try {
+    await bareChain(browser, ua, portal.url); // warm-up of browser and portal, not counted
+    const warm = await newPage(browser, ua);
+    await loadFeed(warm.page, portal.url);
+    await warm.ctx.close();
+    for (let r = 1; r <= RUNS; r++) {
+      const bare = await bareChain(browser, ua, portal.url);
+      const app = await appRun(browser, ua, portal.url);
+      runs.push({ bare, app });
+      const s = Math.round((Date.now() - started) / 1000);
+      console.error(
+        `run ${r}/${RUNS}: footer ${Math.round(app.load.footer)} ms, phases ${JSON.stringify(app.phases)}, ${s} s`,
+      );
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await portal.close();
+  }
+
+  const of = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick);
+  const taps = runs.flatMap((r) => r.app.taps);
+  const heapMB = (pick: (h: { before: number; after: number }) => number) =>
+    of((r) => pick(r.app.heap) / 2 ** 20);
+  const rows: Row[] = [
+    ['bare chain: first request', 'ms', of((r) => r.bare.firstRequest)],
+    ['bare chain: 10th answer', 'ms', of((r) => r.bare.tenthAnswer)],
+    ['bare chain: gap per hop', 'ms', of((r) => median(r.bare.gaps))],
+    ['app: first request', 'ms', of((r) => r.app.load.firstRequest)],
+    ['app: lead title painted', 'ms', of((r) => r.app.load.leadTitle)],
+    ['app: footer shown', 'ms', of((r) => r.app.load.footer)],
+    ['app: footer ÷ bare chain', '', of((r) => r.app.load.footer / r.bare.tenthAnswer)],
+    ['app: gap per hop', 'ms', of((r) => median(r.app.load.gaps))],
+    ...QUEUED.map((key, i): Row => [`  gap → ${key}`, 'ms', of((r) => r.app.load.gaps[i])]),
+    ['initial JS raw', 'B', [sizes.initialJs.raw]],
+    ['initial JS brotli', 'B', [sizes.initialJs.br]],
+    ['initial CSS raw', 'B', [sizes.initialCss.raw]],
+    ['initial CSS brotli', 'B', [sizes.initialCss.br]],
+    ['index.html brotli', 'B', [sizes.indexHtml.br]],
+    ['lazy JS raw', 'B', [sizes.lazyJs.raw]],
+    ['lazy JS brotli', 'B', [sizes.lazyJs.br]],
+    ['scroll: long tasks', '', of((r) => r.app.scrolled.longTasks)],
+    ['scroll: longest task', 'ms', of((r) => r.app.scrolled.longestTask)],
+    ['load+scroll: layout shift', '', of((r) => r.app.scrolled.cls)],
+    ['tap → article header shown', 'ms', taps.map((t) => t.shown)],
+    ['tap → modal presented', 'ms', taps.map((t) => t.presented)],
+    ['tap → article request at portal', 'ms', taps.map((t) => t.request)],
+    ['tap → title text shown', 'ms', taps.map((t) => t.title)],
+    ['heap before 30 articles', 'MB', heapMB((h) => h.before)],
+    ['heap after 30 articles', 'MB', heapMB((h) => h.after)],
+    ['heap growth', '%', of((r) => ((r.app.heap.after - r.app.heap.before) / r.app.heap.before) * 100)],
+  ];
+
+  const date = new Date();
+  const cpus = os.cpus();
+  const machine = { cores: cpus.length, cpu: cpus[0]?.model ?? '', node: process.version, chromium: version };
+  const load = os.loadavg().map((x) => round(x, 2));
+  const config = {
+    runs: RUNS,
+    latencyMs: LATENCY,
+    cpuThrottle: CPU_THROTTLE,
+    viewport: VIEWPORT,
+    taps: TAPS,
+  };
+  const medians = Object.fromEntries(rows.map(([label, , values]) => [label, round(median(values), 3)]));
+  const baselineFile = path.join(RESULTS, 'baseline.json');
+  const baseline = existsSync(baselineFile) ? JSON.parse(readFileSync(baselineFile, 'utf8')).medians : null;
+
+  console.log(`\nBrindel Tolvar reader bench, ${date.toISOString()}`);
+  console.log(
+    `${machine.cores} cores (${machine.cpu}, load ${load.join(' ')}), Node ${machine.node}, Chromium ${version}`,
+  );
+  console.log(
+    `${RUNS} runs, ${LATENCY} ms per answer, CPU ×${CPU_THROTTLE}, ${VIEWPORT.width}x${VIEWPORT.height}, ` +
+      `${taps.length} taps in all; median (min … max)\n`,
+  );
+  printTable(rows, baseline);
+  if (!runs.every((r) => r.app.load.byElementTiming))
+    console.log('  (lead title: next frame, no element timing)');
+  if (runs.some((r) => r.app.scrolled.timedOut)) console.log('  (a scroll stopped at its time limit)');
+
+  const durationS = round((Date.now() - started) / 1000);
+  const text =
+    JSON.stringify({ date, machine, load, config, medians, sizes, runs, durationS }, null, 2) + '\n';
+  const stamp = date.toISOString().replace(/[:.]/g, '-');
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(path.join(RESULTS, `${stamp}.json`), text);
+  writeFileSync(path.join(RESULTS, 'latest.json'), text);
+  if (SAVE_BASELINE) writeFileSync(baselineFile, text);
+  console.log(
+    `\n  bench/results/${stamp}.json, latest.json${SAVE_BASELINE ? ', baseline.json' : ''} (${durationS} s)`,
+  );
+}
+
+main().catch((e: unknown) => fail(e instanceof Error ? (e.stack ?? e.message) : String(e)));
