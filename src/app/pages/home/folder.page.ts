@@ -160,6 +160,7 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
   }
 
   private pushListenersInstalled = false;
+  private preloaded = false;
   /** Only the answer of the latest banner load may fill the slots, so no banner shows twice. */
   private bannerLoad = 0;
 
@@ -231,7 +232,14 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.analytics.setScreenName('home', 'HomeScreen');
-    this.pages.preloadArticle();
+  }
+
+  /** Fetches the article page's code once the feed's first chain is done, so it never delays the chain. */
+  private preloadWhenIdle(): void {
+    if (this.preloaded) return;
+    this.preloaded = true;
+    const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+    idle(() => this.pages.preloadArticle(), { timeout: 2000 });
   }
 
   protected list(name: SectionList): PostRecord[] {
@@ -268,6 +276,7 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
     if (key === undefined) {
       void this.loadComentariileportalului();
       this.canDisplayFooter.set(true);
+      this.preloadWhenIdle();
       return;
     }
     void this.createTimeout(0).then(() => this.loadDataNew(key));
