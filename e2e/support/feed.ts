@@ -30,6 +30,7 @@ export interface PostAnswer {
   image: string;
   image_info?: string;
   post_subtitle?: string;
+  post_content?: string;
   cat_name: string;
 }
 
@@ -147,11 +148,16 @@ export async function feedScrollHeight(page: Page): Promise<number> {
 }
 
 /**
- * Pulls the feed down with one finger from near its top and lets go, through the browser's touch input, the
- * way a reader pulls to refresh. Returns the time of the release (epoch milliseconds, as the portal log).
+ * Pulls the feed (or another page's content) down with one finger from near its top and lets go, through the
+ * browser's touch input, the way a reader pulls to refresh. Returns the time of the release (epoch
+ * milliseconds, as the portal log).
  */
-export async function pullDownFeed(page: Page, distance = 420): Promise<number> {
-  const box = await feedContent(page).boundingBox();
+export async function pullDownFeed(
+  page: Page,
+  distance = 420,
+  content: Locator = feedContent(page),
+): Promise<number> {
+  const box = await content.boundingBox();
   if (!box) throw new Error('the feed is not on screen');
   const x = box.x + box.width / 2;
   const y0 = box.y + 80;
@@ -187,9 +193,15 @@ export async function pullDownFeed(page: Page, distance = 420): Promise<number> 
   return page.evaluate(() => (window as unknown as { __releasedAt: number }).__releasedAt);
 }
 
-/** Records in the page when the refresher enters and leaves its refreshing state (epoch milliseconds). */
-export async function watchRefresher(page: Page): Promise<void> {
-  await page.locator('app-folder ion-refresher').evaluate((el) => {
+/**
+ * Records in the page when the refresher (the feed's, unless another is given) enters and leaves its refreshing
+ * state (epoch milliseconds).
+ */
+export async function watchRefresher(
+  page: Page,
+  refresher: Locator = page.locator('app-folder ion-refresher'),
+): Promise<void> {
+  await refresher.evaluate((el) => {
     const w = window as unknown as { __refresher: { started?: number; ended?: number } };
     w.__refresher = {};
     new MutationObserver(() => {
