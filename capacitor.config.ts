@@ -16,7 +16,9 @@ const PLUGINS = [
 // Firebase file is missing, so a build without that file leaves the plugin out: analytics then stays off
 // (the web layer treats the missing plugin like a failed call) and the app still starts.
 function pluginsWithFirebaseFile(file: string): string[] {
-  return existsSync(join(__dirname, file)) ? PLUGINS : PLUGINS.filter((p) => p !== '@capacitor-firebase/analytics');
+  return existsSync(join(__dirname, file))
+    ? PLUGINS
+    : PLUGINS.filter((p) => p !== '@capacitor-firebase/analytics');
 }
 
 // Native shells of the reader: android/ (Android Studio) and ios/ (Xcode). `npx cap sync` copies the

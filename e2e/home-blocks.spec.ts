@@ -146,7 +146,10 @@ test.describe('home feed blocks', () => {
   });
 
   // Every field of a comment card is plain text: character references and markup show as they come.
-  test('the portal comments block lists each comment under its post title, as plain text', async ({ page, portal }) => {
+  test('the portal comments block lists each comment under its post title, as plain text', async ({
+    page,
+    portal,
+  }) => {
     await openFeed(page);
     await waitForFeedLoaded(page, portal);
     const block = feedContent(page).locator('section[data-section="comentariilePortalului"]');
@@ -159,8 +162,10 @@ test.describe('home feed blocks', () => {
       'Gheorghe 23 decembrie 2026, 13:53 in Primăria Tolvar &#8211; bugetul pe 2027, votat în ședință extraordinară Era și timpul!',
     );
     expect(shown).toEqual(
-      comments.map(
-        (c) => `${c.comment_author} ${c.comment_date} in ${c.title} ${c.comment_content}`.replace(/\s+/g, ' ').trim(),
+      comments.map((c) =>
+        `${c.comment_author} ${c.comment_date} in ${c.title} ${c.comment_content}`
+          .replace(/\s+/g, ' ')
+          .trim(),
       ),
     );
   });

@@ -33,7 +33,12 @@ const uploads = `${host}/wp-content/uploads`;
 const advertising = `${LIVE_PORTAL}/publicitate/`;
 const advertisingPicture = `${uploads}/2023/10/publicitate-brindel.jpg`;
 
-const banner = (image: string, link?: string, height = 200): HouseBanner => ({ image, link, width: 640, height });
+const banner = (image: string, link?: string, height = 200): HouseBanner => ({
+  image,
+  link,
+  width: 640,
+  height,
+});
 
 export const settings = {
   portalHost: host,
@@ -52,7 +57,10 @@ export const settings = {
   /** The 18 fixed banners of the home feed, numbered from 1 in feed order (index 0 is banner 1). */
   houseBanners: [
     banner(`${uploads}/2023/11/abonare-newsletter.jpg`),
-    banner(`${uploads}/2024/02/google-news-urmariti.jpg`, 'https://news.google.com/publications/brindeltolvar'),
+    banner(
+      `${uploads}/2024/02/google-news-urmariti.jpg`,
+      'https://news.google.com/publications/brindeltolvar',
+    ),
     banner(`${uploads}/2024/05/mobila-tolvar.jpg`, 'https://www.mobilatolvar.ro/'),
     banner(`${uploads}/2024/05/pensiunea-valea-facebook.jpg`, 'https://www.facebook.com/pensiuneavalea'),
     banner(`${uploads}/2024/01/instagram-brindel.jpg`, 'https://www.instagram.com/brindeltolvar/'),
@@ -73,23 +81,59 @@ export const settings = {
   /** Footer category links, two to a row; `null` is an empty half, `'gap'` a blank line between groups. */
   footerRows: [
     [{ label: 'Redactia' }, { label: 'Valorile Portalului' }],
-    [{ label: 'Opinii', categoryId: 8 }, { label: 'Foto', categoryId: 781 }],
+    [
+      { label: 'Opinii', categoryId: 8 },
+      { label: 'Foto', categoryId: 781 },
+    ],
     [{ label: 'Video', categoryId: 10 }, null],
     'gap',
-    [{ label: 'Altadata', categoryId: 6131 }, { label: 'Animal Special', categoryId: 4986 }],
-    [{ label: 'Special', categoryId: 927 }, { label: 'Auto', categoryId: 223 }],
-    [{ label: 'Beauties', categoryId: 275 }, { label: 'Business', categoryId: 391 }],
+    [
+      { label: 'Altadata', categoryId: 6131 },
+      { label: 'Animal Special', categoryId: 4986 },
+    ],
+    [
+      { label: 'Special', categoryId: 927 },
+      { label: 'Auto', categoryId: 223 },
+    ],
+    [
+      { label: 'Beauties', categoryId: 275 },
+      { label: 'Business', categoryId: 391 },
+    ],
     'gap',
-    [{ label: 'Contributors', categoryId: 4671 }, { label: 'Eco', categoryId: 1654 }],
-    [{ label: 'Educatie', categoryId: 14 }, { label: 'Film', categoryId: 188 }],
-    [{ label: 'Gonzo', categoryId: 7053 }, { label: 'Inutile', categoryId: 28 }],
+    [
+      { label: 'Contributors', categoryId: 4671 },
+      { label: 'Eco', categoryId: 1654 },
+    ],
+    [
+      { label: 'Educatie', categoryId: 14 },
+      { label: 'Film', categoryId: 188 },
+    ],
+    [
+      { label: 'Gonzo', categoryId: 7053 },
+      { label: 'Inutile', categoryId: 28 },
+    ],
     'gap',
-    [{ label: 'IT', categoryId: 241 }, { label: 'LOL', categoryId: 780 }],
-    [{ label: 'Music', categoryId: 1653 }, { label: 'Social Media', categoryId: 192 }],
-    [{ label: 'Strada', categoryId: 31 }, { label: 'Stuff', categoryId: 4744 }],
+    [
+      { label: 'IT', categoryId: 241 },
+      { label: 'LOL', categoryId: 780 },
+    ],
+    [
+      { label: 'Music', categoryId: 1653 },
+      { label: 'Social Media', categoryId: 192 },
+    ],
+    [
+      { label: 'Strada', categoryId: 31 },
+      { label: 'Stuff', categoryId: 4744 },
+    ],
     'gap',
-    [{ label: 'Turism', categoryId: 2987 }, { label: 'Urmariti', categoryId: 738 }],
-    [{ label: 'Utile', categoryId: 41 }, { label: 'Viitor', categoryId: 921 }],
+    [
+      { label: 'Turism', categoryId: 2987 },
+      { label: 'Urmariti', categoryId: 738 },
+    ],
+    [
+      { label: 'Utile', categoryId: 41 },
+      { label: 'Viitor', categoryId: 921 },
+    ],
   ] as readonly (readonly [FooterLink, FooterLink | null] | 'gap')[],
   /** Everyday links of the "Utile" category; the history page is built for the current day. */
   everydayLinks: {

@@ -23,10 +23,13 @@ describe('banner groups', () => {
     expect(names(home.position2)).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it.each(['position7', 'Position1', 'position01', ' position1', 1])('draws a group of type %j nowhere', (type) => {
-    const home = collectBanners([group(type, 'a')], HOME_SLOTS);
-    expect(Object.values(home).flat()).toEqual([]);
-  });
+  it.each(['position7', 'Position1', 'position01', ' position1', 1])(
+    'draws a group of type %j nowhere',
+    (type) => {
+      const home = collectBanners([group(type, 'a')], HOME_SLOTS);
+      expect(Object.values(home).flat()).toEqual([]);
+    },
+  );
 
   it('skips malformed groups and banners on their own', () => {
     const home = collectBanners(
@@ -34,7 +37,10 @@ describe('banner groups', () => {
         { type: 'position1' },
         { type: 'position1', banners: 'x' },
         null,
-        { type: 'position1', banners: [null, { link: 'https://x.ro' }, { banner: 5 }, { banner: 'https://portal.test/ok.jpg' }] },
+        {
+          type: 'position1',
+          banners: [null, { link: 'https://x.ro' }, { banner: 5 }, { banner: 'https://portal.test/ok.jpg' }],
+        },
         group('position2', 'b'),
       ],
       HOME_SLOTS,

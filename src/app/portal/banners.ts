@@ -16,7 +16,14 @@ export type BannerSlot =
   | 'position11'
   | 'position12';
 
-export const HOME_SLOTS = ['position1', 'position2', 'position3', 'position4', 'position5', 'position6'] as const;
+export const HOME_SLOTS = [
+  'position1',
+  'position2',
+  'position3',
+  'position4',
+  'position5',
+  'position6',
+] as const;
 export const ARTICLE_SLOTS = ['position10', 'position11', 'position12'] as const;
 export const CATEGORY_SLOTS = ['position1'] as const;
 
@@ -24,7 +31,10 @@ export const CATEGORY_SLOTS = ['position1'] as const;
  * The banners of the given slots, in answer order; groups of other types, malformed groups and banners
  * without a picture are skipped on their own.
  */
-export function collectBanners<S extends BannerSlot>(answer: unknown, slots: readonly S[]): Record<S, Banner[]> {
+export function collectBanners<S extends BannerSlot>(
+  answer: unknown,
+  slots: readonly S[],
+): Record<S, Banner[]> {
   const out = {} as Record<S, Banner[]>;
   for (const slot of slots) out[slot] = [];
   if (!Array.isArray(answer)) return out;

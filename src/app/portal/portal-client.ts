@@ -20,7 +20,10 @@ export class PortalClient {
   private readonly http = inject(HttpClient);
 
   get(url: string, timeLimitMs?: number): Promise<PortalResult> {
-    return this.settle(firstValueFrom(this.http.get(url, { responseType: 'text' })).then(parseJson), timeLimitMs);
+    return this.settle(
+      firstValueFrom(this.http.get(url, { responseType: 'text' })).then(parseJson),
+      timeLimitMs,
+    );
   }
 
   /** A text body, sent as the server reads it: JSON text without a header of the app's own. */
@@ -40,7 +43,10 @@ export class PortalClient {
     );
     if (timeLimitMs === undefined) return answer;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve({ ok: false, error: new TimeLimitExceeded(timeLimitMs) }), timeLimitMs);
+      const timer = setTimeout(
+        () => resolve({ ok: false, error: new TimeLimitExceeded(timeLimitMs) }),
+        timeLimitMs,
+      );
       void answer.then((result) => {
         clearTimeout(timer);
         resolve(result);

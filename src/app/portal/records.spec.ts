@@ -17,16 +17,38 @@ const hostile: unknown[] = [null, 0, 'text', true, {}, { length: 3 }, '<html><sc
 describe('answer readers', () => {
   it('give empty lists for anything that is not an array', () => {
     for (const answer of hostile) {
-      for (const read of [readPosts, readPortalComments, readComments, readSimilarPosts, readLatestPosts, readNotificationCategories]) {
+      for (const read of [
+        readPosts,
+        readPortalComments,
+        readComments,
+        readSimilarPosts,
+        readLatestPosts,
+        readNotificationCategories,
+      ]) {
         expect(read(answer)).toEqual([]);
       }
     }
   });
 
   it('skip elements that are not records and empty the members of the wrong type', () => {
-    const posts = readPosts([null, 7, 'x', [1], { ID: '812', post_title: 42, image: { src: 'x' }, cat_id: 24, cat_name: 'Sport' }]);
+    const posts = readPosts([
+      null,
+      7,
+      'x',
+      [1],
+      { ID: '812', post_title: 42, image: { src: 'x' }, cat_id: 24, cat_name: 'Sport' },
+    ]);
     expect(posts).toEqual([
-      { ID: '812', post_title: '', post_content: '', image: '', image_info: '', post_subtitle: '', cat_id: 24, cat_name: 'Sport' },
+      {
+        ID: '812',
+        post_title: '',
+        post_content: '',
+        image: '',
+        image_info: '',
+        post_subtitle: '',
+        cat_id: 24,
+        cat_name: 'Sport',
+      },
     ]);
   });
 
@@ -55,7 +77,12 @@ describe('answer readers', () => {
   });
 
   it('takes the advertorial as one object, and nothing for an empty value', () => {
-    expect(readAdvertorial({ id: 5, type: 'ADVERTORIAL', image: '', title: 'T' })).toEqual({ id: 5, type: 'ADVERTORIAL', image: '', title: 'T' });
+    expect(readAdvertorial({ id: 5, type: 'ADVERTORIAL', image: '', title: 'T' })).toEqual({
+      id: 5,
+      type: 'ADVERTORIAL',
+      image: '',
+      title: 'T',
+    });
     for (const empty of [null, '', [], {}, [{ id: 5 }], 0]) expect(readAdvertorial(empty)).toBeNull();
   });
 
@@ -91,13 +118,19 @@ describe('answer readers', () => {
 
 describe('notification bodies', () => {
   it.each([
-    [{ action: 'subscribeEverything', token: 'abc', platform: 'n' } as const, '{"action":"subscribeEverything","token":"abc","platform":"n"}'],
+    [
+      { action: 'subscribeEverything', token: 'abc', platform: 'n' } as const,
+      '{"action":"subscribeEverything","token":"abc","platform":"n"}',
+    ],
     [{ action: 'getPossible', token: undefined } as const, '{"action":"getPossible"}'],
     [
       { action: 'subscribeCategories', token: 't"1', checkedCategs: '7-24', platform: 'y' } as const,
       '{"action":"subscribeCategories","token":"t\\"1","checkedCategs":"7-24","platform":"y"}',
     ],
-    [{ action: 'subscribeCategories', checkedCategs: '', platform: 'n' } as const, '{"action":"subscribeCategories","checkedCategs":"","platform":"n"}'],
+    [
+      { action: 'subscribeCategories', checkedCategs: '', platform: 'n' } as const,
+      '{"action":"subscribeCategories","checkedCategs":"","platform":"n"}',
+    ],
   ])('writes %j compactly in member order', (request, body) => {
     expect(notificationBody(request)).toBe(body);
   });

@@ -116,7 +116,10 @@ export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
 }
 
 /** One list per member name of a composite answer; a missing member is an empty list. */
-export function readComposite<N extends string>(answer: unknown, names: readonly N[]): Record<N, PostRecord[]> {
+export function readComposite<N extends string>(
+  answer: unknown,
+  names: readonly N[],
+): Record<N, PostRecord[]> {
   const source = isObject(answer) ? answer : {};
   const out = {} as Record<N, PostRecord[]>;
   for (const name of names) out[name] = readPosts(source[name]);

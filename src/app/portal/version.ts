@@ -1,6 +1,10 @@
 import { SaltSource } from './endpoints';
 
-export function latestVersionAddress(appVersionLink: string, platform: 'ios' | 'android', salt: SaltSource): string {
+export function latestVersionAddress(
+  appVersionLink: string,
+  platform: 'ios' | 'android',
+  salt: SaltSource,
+): string {
   return `${appVersionLink}${salt.getSalt()}&platform=${platform}`;
 }
 

@@ -10,7 +10,13 @@ import { Banner } from '../portal/banners';
       @if (breakBefore()) {
         <br />
       }
-      <img class="bt-banner" [class.full]="fullWidth()" [src]="b.banner" alt="" (click)="opened.emit(b.link)" />
+      <img
+        class="bt-banner"
+        [class.full]="fullWidth()"
+        [src]="b.banner"
+        alt=""
+        (click)="opened.emit(b.link)"
+      />
       @if (!breakBefore()) {
         <br />
       }

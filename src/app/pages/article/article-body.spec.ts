@@ -1,4 +1,11 @@
-import { purifyHtml, shareText, shortenExcerpt, styleHeadingsAndFrames, stylePictures, withLineBreaks } from './article-body';
+import {
+  purifyHtml,
+  shareText,
+  shortenExcerpt,
+  styleHeadingsAndFrames,
+  stylePictures,
+  withLineBreaks,
+} from './article-body';
 
 describe('article body', () => {
   it.each([

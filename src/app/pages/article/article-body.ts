@@ -16,7 +16,8 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
     if (!/^https:\/\//i.test(src.trim())) node.parentNode?.removeChild(node);
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IFRAME') (node as Element).setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    if (node.nodeName === 'IFRAME')
+      (node as Element).setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
   });
   return instance;
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ShareSheet } from '../../platform/share';
-import { Fakes, contentQuery, setUpFakes } from '../home/testing';
+import { Fakes, contentQuery, setUpFakes } from '../../shared/testing';
 import { ArticolPage } from './articol.page';
 
 const article = (extra: Record<string, unknown> = {}) => ({
@@ -26,7 +26,8 @@ describe('ArticolPage', () => {
   const shared: string[] = [];
 
   const content = (): TestRequest[] => fakes.http.match((r) => r.url.includes('kelvo-getPosts.php'));
-  const answer = (reqs: TestRequest[], key: string, body: Parameters<TestRequest["flush"]>[0]) => reqs.find((r) => contentQuery(r.request).split('=')[0] === key)!.flush(body);
+  const answer = (reqs: TestRequest[], key: string, body: Parameters<TestRequest['flush']>[0]) =>
+    reqs.find((r) => contentQuery(r.request).split('=')[0] === key)!.flush(body);
 
   async function open(id: unknown) {
     vi.useFakeTimers();
@@ -94,7 +95,10 @@ describe('ArticolPage', () => {
     await open(5);
     const reqs = content();
     answer(reqs, 'similarPosts', [{ ID: 9, image: '', title: '<b>S</b><img src=x onerror=alert(1)>' }]);
-    answer(reqs, '', [{ id: 1, image: '', title: 'N', content: 'x'.repeat(201) }, { id: 2, content: 'y'.repeat(200) }]);
+    answer(reqs, '', [
+      { id: 1, image: '', title: 'N', content: 'x'.repeat(201) },
+      { id: 2, content: 'y'.repeat(200) },
+    ]);
     answer(reqs, 'comments', [{ comment_id: 1, comment_author: 'Ion', comment_content: '<i>nu</i>' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.news().map((n) => n.record.content)).toEqual(['x'.repeat(200) + '...', 'y'.repeat(200)]);
@@ -109,7 +113,8 @@ describe('ArticolPage', () => {
       await vi.advanceTimersByTimeAsync(0);
     }
     const votes = () => fakes.http.match((r) => r.urlWithParams.includes('submitPoll='));
-    const buttons = (i = 0) => fakes.overlays.of('alert')[i].options['buttons'] as { text: string; handler?: () => void }[];
+    const buttons = (i = 0) =>
+      fakes.overlays.of('alert')[i].options['buttons'] as { text: string; handler?: () => void }[];
 
     it('asks for confirmation and sends nothing on "Anulati"', async () => {
       await votable();
@@ -137,7 +142,11 @@ describe('ArticolPage', () => {
       expect(fakes.overlays.of('toast')).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(content().map((r) => contentQuery(r.request))).toEqual(['onePost=48000']);
-      expect(fakes.overlays.of('toast')[0].options).toMatchObject({ message: 'Votul a fost inregistrat!', duration: 3000, position: 'top' });
+      expect(fakes.overlays.of('toast')[0].options).toMatchObject({
+        message: 'Votul a fost inregistrat!',
+        duration: 3000,
+        position: 'top',
+      });
     });
 
     it('still confirms the vote when the page was closed meanwhile', async () => {
@@ -148,7 +157,9 @@ describe('ArticolPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       destroy();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(fakes.overlays.of('toast').map((t) => t.options['message'])).toEqual(['Votul a fost inregistrat!']);
+      expect(fakes.overlays.of('toast').map((t) => t.options['message'])).toEqual([
+        'Votul a fost inregistrat!',
+      ]);
       expect(content()).toEqual([]);
     });
 
@@ -175,12 +186,16 @@ describe('ArticolPage', () => {
       Object.assign(page.comment, { name: 'Ana', email: '', message: 'Da & nu + ș' });
       void page.sendComment();
       const [req] = sent();
-      expect(contentQuery(req.request)).toBe('newComment=12&author=Ana&email=&message=Da%20%26%20nu%20%2B%20%C8%99');
+      expect(contentQuery(req.request)).toBe(
+        'newComment=12&author=Ana&email=&message=Da%20%26%20nu%20%2B%20%C8%99',
+      );
       req.flush(reply);
       await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.overlays.of('toast').map((t) => [t.options['message'], t.options['duration'], t.options['position']])).toEqual([
-        [message, 5000, 'top'],
-      ]);
+      expect(
+        fakes.overlays
+          .of('toast')
+          .map((t) => [t.options['message'], t.options['duration'], t.options['position']]),
+      ).toEqual([[message, 5000, 'top']]);
       expect(page.comment.message).toBe('Da & nu + ș');
     });
 
@@ -203,7 +218,9 @@ describe('ArticolPage', () => {
       duration: 4000,
       position: 'top',
     });
-    expect(shared).toEqual(['Bugetul &#8211; votat. Citiți mai multe pe https://www.brindeltolvar.ro/buget/']);
+    expect(shared).toEqual([
+      'Bugetul &#8211; votat. Citiți mai multe pe https://www.brindeltolvar.ro/buget/',
+    ]);
   });
 
   it('stops its own timers when closed: no style pass and no banner request after closing', async () => {

@@ -196,7 +196,9 @@ export class ArticolPage implements OnInit {
       console.log('similar posts request failed', result.error);
       return;
     }
-    this.similarPosts.set(readSimilarPosts(result.value).map((record) => ({ record, title: this.trusted(record.title) })));
+    this.similarPosts.set(
+      readSimilarPosts(result.value).map((record) => ({ record, title: this.trusted(record.title) })),
+    );
   }
 
   async loadNewArticles(): Promise<void> {

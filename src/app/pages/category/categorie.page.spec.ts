@@ -1,12 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Fakes, contentQuery, setUpFakes } from '../home/testing';
+import { Fakes, contentQuery, setUpFakes } from '../../shared/testing';
 import { CategoriePage } from './categorie.page';
 import { historyDayAddress, isEverydayCategory } from './everyday-links';
 
 const posts = (from: number, n: number, extra: Record<string, unknown> = {}) =>
-  Array.from({ length: n }, (_, i) => ({ ID: from + i, post_title: `T${from + i}`, cat_name: 'Sport', ...extra }));
+  Array.from({ length: n }, (_, i) => ({
+    ID: from + i,
+    post_title: `T${from + i}`,
+    cat_name: 'Sport',
+    ...extra,
+  }));
 
 describe('CategoriePage', () => {
   let fakes: Fakes;
@@ -18,7 +23,9 @@ describe('CategoriePage', () => {
 
   async function open(id: unknown) {
     dismissed = [];
-    fakes = setUpFakes([{ provide: ModalController, useValue: { dismiss: async (v: unknown) => dismissed.push(v) } }]);
+    fakes = setUpFakes([
+      { provide: ModalController, useValue: { dismiss: async (v: unknown) => dismissed.push(v) } },
+    ]);
     TestBed.overrideComponent(CategoriePage, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(CategoriePage);
     fixture.componentRef.setInput('id', id);

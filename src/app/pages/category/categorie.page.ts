@@ -69,7 +69,6 @@ export class CategoriePage implements OnInit {
     trains: settings.everydayLinks.trains,
   };
 
-
   ngOnInit(): void {
     void this.platform.ready().then(() => this.startUp(false));
   }

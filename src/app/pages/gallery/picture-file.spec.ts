@@ -7,7 +7,9 @@ describe('saved picture names', () => {
   });
 
   it('gives 1 November 12:03:45 and 11 January 12:34:05 the same name', () => {
-    expect(pictureFileName(new Date(2026, 10, 1, 12, 3, 45))).toBe(pictureFileName(new Date(2026, 0, 11, 12, 34, 5)));
+    expect(pictureFileName(new Date(2026, 10, 1, 12, 3, 45))).toBe(
+      pictureFileName(new Date(2026, 0, 11, 12, 34, 5)),
+    );
   });
 
   it('adds -2, -3, … before ".jpg" while the name is taken', async () => {

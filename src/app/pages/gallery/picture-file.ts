@@ -3,7 +3,14 @@
  * leading zeros or separators, then ".jpg" whatever the picture's type.
  */
 export function pictureFileName(at: Date): string {
-  const parts = [at.getDate(), at.getMonth() + 1, at.getFullYear(), at.getHours(), at.getMinutes(), at.getSeconds()];
+  const parts = [
+    at.getDate(),
+    at.getMonth() + 1,
+    at.getFullYear(),
+    at.getHours(),
+    at.getMinutes(),
+    at.getSeconds(),
+  ];
   return parts.join('') + '.jpg';
 }
 
@@ -11,7 +18,10 @@ export function pictureFileName(at: Date): string {
  * The name itself when it is free, else the first of "-2", "-3", … before ".jpg" that is: names without leading
  * zeros repeat across different moments, and replacing a file would lose a picture the reader saved.
  */
-export async function freeFileName(name: string, exists: (candidate: string) => Promise<boolean>): Promise<string> {
+export async function freeFileName(
+  name: string,
+  exists: (candidate: string) => Promise<boolean>,
+): Promise<string> {
   if (!(await exists(name))) return name;
   const stem = name.replace(/\.jpg$/, '');
   for (let n = 2; ; n++) {

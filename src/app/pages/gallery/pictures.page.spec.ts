@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FileStore } from '../../platform/files';
 import { ShareSheet } from '../../platform/share';
-import { Fakes, setUpFakes } from '../home/testing';
+import { Fakes, setUpFakes } from '../../shared/testing';
 import { PicturesPage } from './pictures.page';
 
 class FakeFiles {
@@ -31,7 +31,10 @@ describe('PicturesPage saving and sharing', () => {
   let files: FakeFiles;
   let shared: string[];
   let page: PicturesPage;
-  const pictures = ['https://portal.test/wp-content/uploads/2026/12/poză cu ș & ț.png', 'https://portal.test/b.jpg'];
+  const pictures = [
+    'https://portal.test/wp-content/uploads/2026/12/poză cu ș & ț.png',
+    'https://portal.test/b.jpg',
+  ];
 
   async function open(ios = false) {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -65,20 +68,23 @@ describe('PicturesPage saving and sharing', () => {
   it.each([
     [false, 'Poza a fost salvată în galerie, o pregătim pentru distribuire, așteptați...', 6000],
     [true, 'Pregătim poza pentru distribuire, așteptați...', 4000],
-  ])('on iOS %s shows "%s" for %i ms, saves the proxy bytes and shares the file', async (ios, message, duration) => {
-    await open(ios);
-    const run = page.shareImage();
-    const [req] = await proxied();
-    expect(fakes.overlays.of('toast')[0].options).toMatchObject({ message, duration, position: 'top' });
-    expect(req.request.urlWithParams).toBe(
-      'http://localhost:3000/wp-content/themes/brindeltolvar/kelvo-image-proxy.php?url=' +
-        'https%3A%2F%2Fportal.test%2Fwp-content%2Fuploads%2F2026%2F12%2Fpoz%C4%83%20cu%20%C8%99%20%26%20%C8%9B.png',
-    );
-    req.flush(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
-    await run;
-    expect([...files.written]).toEqual([['5320279' + '73.jpg', 'iVBORw==']]);
-    expect(shared).toEqual(['file:///documents/5320279' + '73.jpg']);
-  });
+  ])(
+    'on iOS %s shows "%s" for %i ms, saves the proxy bytes and shares the file',
+    async (ios, message, duration) => {
+      await open(ios);
+      const run = page.shareImage();
+      const [req] = await proxied();
+      expect(fakes.overlays.of('toast')[0].options).toMatchObject({ message, duration, position: 'top' });
+      expect(req.request.urlWithParams).toBe(
+        'http://localhost:3000/wp-content/themes/brindeltolvar/kelvo-image-proxy.php?url=' +
+          'https%3A%2F%2Fportal.test%2Fwp-content%2Fuploads%2F2026%2F12%2Fpoz%C4%83%20cu%20%C8%99%20%26%20%C8%9B.png',
+      );
+      req.flush(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
+      await run;
+      expect([...files.written]).toEqual([['5320279' + '73.jpg', 'iVBORw==']]);
+      expect(shared).toEqual(['file:///documents/5320279' + '73.jpg']);
+    },
+  );
 
   it('never replaces an earlier picture of the same name', async () => {
     await open();
@@ -115,5 +121,4 @@ describe('PicturesPage saving and sharing', () => {
     expect(shared).toEqual([]);
     expect(fakes.overlays.of('toast').length).toBe(1);
   });
-
 });

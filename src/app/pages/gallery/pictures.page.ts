@@ -28,7 +28,10 @@ import { base64Of, freeFileName, pictureFileName } from './picture-file';
 
 register();
 
-type SliderElement = HTMLElement & { swiper?: { activeIndex: number }; initialize(): void } & Record<string, unknown>;
+type SliderElement = HTMLElement & { swiper?: { activeIndex: number }; initialize(): void } & Record<
+    string,
+    unknown
+  >;
 
 @Component({
   selector: 'app-pictures',

@@ -33,5 +33,4 @@ export class ChangelogSheetComponent {
   readonly lines = input.required<Signal<readonly string[]>>();
   readonly done = input.required<() => void>();
   protected readonly contactEmail = settings.contactEmail;
-
 }

@@ -3,7 +3,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { PushService } from '../../platform/push';
 import { UtilsService } from '../../services/utils.service';
 import { FolderPage } from './folder.page';
-import { Fakes, setUpFakes } from './testing';
+import { Fakes, setUpFakes } from '../../shared/testing';
 
 class FakePush {
   permission = 'prompt';
@@ -41,7 +41,8 @@ describe('FolderPage start-up checks', () => {
   let push: FakePush;
   let page: FolderPage;
 
-  const notifications = (): TestRequest[] => fakes.http.match((r) => r.url.includes('kelvo-notifications-new.php'));
+  const notifications = (): TestRequest[] =>
+    fakes.http.match((r) => r.url.includes('kelvo-notifications-new.php'));
   const versions = (): TestRequest[] => fakes.http.match((r) => r.url.includes('kelvo-lastVersion.php'));
 
   async function start(setup: (f: Fakes, p: FakePush) => void = () => undefined) {
@@ -109,7 +110,9 @@ describe('FolderPage start-up checks', () => {
       push.emit('token', { value: 'tok-1' });
       await vi.advanceTimersByTimeAsync(0);
       expect(TestBed.inject(UtilsService).notificationsToken).toBe('tok-1');
-      expect(notifications()[0].request.body).toBe('{"action":"subscribeEverything","token":"tok-1","platform":"y"}');
+      expect(notifications()[0].request.body).toBe(
+        '{"action":"subscribeEverything","token":"tok-1","platform":"y"}',
+      );
       expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('tok-1'));
     });
 
@@ -228,7 +231,10 @@ describe('FolderPage start-up checks', () => {
     });
 
     it.each([
-      ['a version without notes', (f: Fakes) => ((f.platform.native = true), (f.appInfo.installed = '1.3.1'))],
+      [
+        'a version without notes',
+        (f: Fakes) => ((f.platform.native = true), (f.appInfo.installed = '1.3.1')),
+      ],
       ['an installed version that cannot be read', (f: Fakes) => (f.platform.native = true)],
       ['a failing preference store', (f: Fakes) => (f.preferences.failing = true)],
       ['notes already shown', (f: Fakes) => f.preferences.values.set('changelog1.3.3', 'x')],
@@ -242,7 +248,9 @@ describe('FolderPage start-up checks', () => {
       await start((f) => ((f.platform.native = true), (f.appInfo.installed = '1.3.0')));
       expect(page.changelogTexts().length).toBe(3);
       TestBed.resetTestingModule();
-      await start((f) => ((f.platform.native = true), (f.platform.ios = true), (f.appInfo.installed = '1.3.0')));
+      await start(
+        (f) => ((f.platform.native = true), (f.platform.ios = true), (f.appInfo.installed = '1.3.0')),
+      );
       expect(page.changelogTexts().length).toBe(2);
     });
   });

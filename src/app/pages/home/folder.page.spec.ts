@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { FIRST_GROUP_KEY, QUEUED_SECTIONS, SECOND_GROUP_KEY } from '../../portal/content';
 import { UtilsService } from '../../services/utils.service';
 import { FolderPage } from './folder.page';
-import { Fakes, contentQuery, setUpFakes } from './testing';
+import { Fakes, contentQuery, setUpFakes } from '../../shared/testing';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   ID: id,
@@ -79,7 +79,9 @@ describe('FolderPage loader', () => {
     page = TestBed.runInInjectionContext(() => new FolderPage());
     await vi.advanceTimersByTimeAsync(0);
     // Side requests of the start sequence that these tests do not look at.
-    http.match((r) => !r.url.includes('kelvo-getPosts.php') && !r.url.includes('banner')).forEach((r) => r.flush('"1.3.3"'));
+    http
+      .match((r) => !r.url.includes('kelvo-getPosts.php') && !r.url.includes('banner'))
+      .forEach((r) => r.flush('"1.3.3"'));
   });
 
   afterEach(() => {
@@ -131,8 +133,13 @@ describe('FolderPage loader', () => {
     const alerts = fakes.overlays.of('alert');
     expect(alerts.length).toBe(1);
     expect(alerts[0].options['header']).toBe('Se pare ca a avut loc o eroare');
-    expect(alerts[0].options['message']).toBe('Va rugam sa verificati conexiunea. Doriti sa reincarcati continutul?');
-    expect((alerts[0].options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Anuleaza', 'Reincarca']);
+    expect(alerts[0].options['message']).toBe(
+      'Va rugam sa verificati conexiunea. Doriti sa reincarcati continutul?',
+    );
+    expect((alerts[0].options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual([
+      'Anuleaza',
+      'Reincarca',
+    ]);
     specials.r.flush(JSON.stringify([post(10)]));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.specials()).toEqual([]);
@@ -140,8 +147,15 @@ describe('FolderPage loader', () => {
   });
 
   it.each([
-    ['an error status', (r: { flush: (b: string, o?: object) => void }) => r.flush('x', { status: 404, statusText: 'Not Found' })],
-    ['a body that is not JSON', (r: { flush: (b: string, o?: object) => void }) => r.flush('<html>eroare</html>')],
+    [
+      'an error status',
+      (r: { flush: (b: string, o?: object) => void }) =>
+        r.flush('x', { status: 404, statusText: 'Not Found' }),
+    ],
+    [
+      'a body that is not JSON',
+      (r: { flush: (b: string, o?: object) => void }) => r.flush('<html>eroare</html>'),
+    ],
   ])('treats %s like a failed section', async (_name, fail) => {
     await answerAll();
     fail(open()[0].r);
@@ -204,7 +218,10 @@ describe('FolderPage loader', () => {
   });
 
   describe('deferred groups', () => {
-    const deferred = () => open().map((o) => o.q.split('=')[0]).filter((k) => k === FIRST_GROUP_KEY || k === SECOND_GROUP_KEY);
+    const deferred = () =>
+      open()
+        .map((o) => o.q.split('=')[0])
+        .filter((k) => k === FIRST_GROUP_KEY || k === SECOND_GROUP_KEY);
     const scroll = (scrollTop: number) => page.onScroll({ detail: { scrollTop } });
 
     it.each([
@@ -249,7 +266,10 @@ describe('FolderPage loader', () => {
     const bannerRequests = () => http.match((r) => r.url.includes('kelvo-banner-array.php'));
     const group = (type: string, n: number) => ({
       type,
-      banners: Array.from({ length: n }, (_, i) => ({ banner: `https://portal.test/b-${type}-${i}.jpg`, link: 'https://x.ro' })),
+      banners: Array.from({ length: n }, (_, i) => ({
+        banner: `https://portal.test/b-${type}-${i}.jpg`,
+        link: 'https://x.ro',
+      })),
     });
 
     it('asks 500 ms after the start and fills the home slots only', async () => {
@@ -259,7 +279,17 @@ describe('FolderPage loader', () => {
       await vi.advanceTimersByTimeAsync(1);
       const [req] = bannerRequests();
       expect(req.request.urlWithParams).toMatch(/kelvo-banner-array\.php\?salt=\d+$/);
-      req.flush(JSON.stringify([group('position1', 2), group('position3', 1), group('position11', 1), group('position7', 1), group('Position1', 1), { type: 'position2', banners: 'x' }, group('position2', 1)]));
+      req.flush(
+        JSON.stringify([
+          group('position1', 2),
+          group('position3', 1),
+          group('position11', 1),
+          group('position7', 1),
+          group('Position1', 1),
+          { type: 'position2', banners: 'x' },
+          group('position2', 1),
+        ]),
+      );
       await vi.advanceTimersByTimeAsync(0);
       expect(page.position1Banners().length).toBe(2);
       expect(page.position2Banners().length).toBe(1);
@@ -299,9 +329,11 @@ describe('FolderPage loader', () => {
       await press();
       expect(fakes.overlays.of('toast')).toEqual([]);
       await press();
-      expect(fakes.overlays.of('toast').map((t) => [t.options['message'], t.options['duration'], t.options['position']])).toEqual([
-        ['Apăsați back din nou pentru a închide aplicația', 5500, 'top'],
-      ]);
+      expect(
+        fakes.overlays
+          .of('toast')
+          .map((t) => [t.options['message'], t.options['duration'], t.options['position']]),
+      ).toEqual([['Apăsați back din nou pentru a închide aplicația', 5500, 'top']]);
       expect(fakes.appInfo.exits).toBe(0);
       await press();
       expect(fakes.appInfo.exits).toBe(1);

@@ -189,17 +189,19 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
       const { ChangelogSheetComponent } = await import('./changelog-sheet.component');
       return this.overlays.modal({
         component: ChangelogSheetComponent,
-        componentProps: { lines: this.changelogTexts.asReadonly(), done: () => this.changelogModalDismissing() },
+        componentProps: {
+          lines: this.changelogTexts.asReadonly(),
+          done: () => this.changelogModalDismissing(),
+        },
         breakpoints: [0, 0.65],
         initialBreakpoint: 0.65,
       });
     },
     () => this.changelogModalDismissing(),
   );
-  private readonly sectionLists = Object.fromEntries(SECTION_LISTS.map((name) => [name, this[name]])) as Record<
-    SectionList,
-    WritableSignal<PostRecord[]>
-  >;
+  private readonly sectionLists = Object.fromEntries(
+    SECTION_LISTS.map((name) => [name, this[name]]),
+  ) as Record<SectionList, WritableSignal<PostRecord[]>>;
   private readonly slotLists = [
     this.position1Banners,
     this.position2Banners,
@@ -339,7 +341,10 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
   async loadElectoralBannersFromServer(): Promise<void> {
     const load = ++this.bannerLoad;
     for (const list of this.slotLists) list.set([]);
-    const result = await this.portal.get(this.utils.electoralBannersLink + this.utils.getSalt(), FEED_TIME_LIMIT_MS);
+    const result = await this.portal.get(
+      this.utils.electoralBannersLink + this.utils.getSalt(),
+      FEED_TIME_LIMIT_MS,
+    );
     if (load !== this.bannerLoad) return;
     if (!result.ok) {
       console.log('banner request failed', result.error);
@@ -473,7 +478,8 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
     }
     try {
       let state = await this.push.checkPermission();
-      if (state === 'prompt' || state === 'prompt-with-rationale') state = await this.push.requestPermission();
+      if (state === 'prompt' || state === 'prompt-with-rationale')
+        state = await this.push.requestPermission();
       if (state !== 'granted') throw new Error('User denied permissions!');
       await this.push.register();
     } catch (error) {

@@ -3,7 +3,11 @@ import { FEED_BLOCKS, SECTION_LISTS, sectionFill } from './home-feed';
 
 describe('what a section answer fills', () => {
   it('fills the four lists of the sports key from their members', () => {
-    const fill = sectionFill('sportsXstoriesXopinionsXculture', { sports: [{ ID: 1 }], stories: [{ ID: 2 }], culture: 'x' });
+    const fill = sectionFill('sportsXstoriesXopinionsXculture', {
+      sports: [{ ID: 1 }],
+      stories: [{ ID: 2 }],
+      culture: 'x',
+    });
     expect(Object.keys(fill.lists)).toEqual(['specialSports', 'specialStories', 'opinions', 'culture']);
     expect(fill.lists.specialSports?.[0].ID).toBe(1);
     expect(fill.lists.specialStories?.[0].ID).toBe(2);

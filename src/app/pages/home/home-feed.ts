@@ -69,7 +69,12 @@ export function sectionFill(key: SectionKey, answer: unknown): SectionFill {
     case 'sportsXstoriesXopinionsXculture': {
       const m = readComposite(answer, ['sports', 'stories', 'opinions', 'culture']);
       return {
-        lists: { specialSports: m.sports, specialStories: m.stories, opinions: m.opinions, culture: m.culture },
+        lists: {
+          specialSports: m.sports,
+          specialStories: m.stories,
+          opinions: m.opinions,
+          culture: m.culture,
+        },
       };
     }
     case FIRST_GROUP_KEY:
@@ -154,7 +159,11 @@ export const FEED_BLOCKS: readonly FeedBlock[] = [
 ];
 
 /** Which deferred groups a scroll offset asks for, given those already asked for. */
-export function deferredGroupsFor(scrollTop: number, loadedFirst: boolean, loadedSecond: boolean): SectionKey[] {
+export function deferredGroupsFor(
+  scrollTop: number,
+  loadedFirst: boolean,
+  loadedSecond: boolean,
+): SectionKey[] {
   const keys: SectionKey[] = [];
   if (!loadedFirst && scrollTop > 3500) keys.push(FIRST_GROUP_KEY);
   if (!loadedSecond && scrollTop > 15000) keys.push(SECOND_GROUP_KEY);

@@ -10,7 +10,15 @@ import { CardKind } from './home-feed';
   template: `
     @if (pictureDrawn()) {
       @if (post().image) {
-        <img class="bt-card-picture" [src]="post().image" alt="" loading="lazy" decoding="async" width="800" height="450" />
+        <img
+          class="bt-card-picture"
+          [src]="post().image"
+          alt=""
+          loading="lazy"
+          decoding="async"
+          width="800"
+          height="450"
+        />
       } @else {
         <div class="bt-card-picture"></div>
       }

@@ -30,5 +30,4 @@ export class UpdateSheetComponent {
   readonly isIos = input(false);
   readonly openStore = input.required<() => void>();
   readonly later = input.required<() => void>();
-
 }

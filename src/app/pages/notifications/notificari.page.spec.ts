@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UtilsService } from '../../services/utils.service';
-import { Fakes, setUpFakes } from '../home/testing';
+import { Fakes, setUpFakes } from '../../shared/testing';
 import { NotificariPage } from './notificari.page';
 
 const categories = [
@@ -17,7 +17,10 @@ describe('NotificariPage', () => {
   let closed: number;
 
   const posted = (): TestRequest[] => fakes.http.match((r) => r.url.includes('kelvo-notifications-new.php'));
-  const toasts = () => fakes.overlays.of('toast').map((t) => [t.options['message'], t.options['duration'], t.options['position']]);
+  const toasts = () =>
+    fakes.overlays
+      .of('toast')
+      .map((t) => [t.options['message'], t.options['duration'], t.options['position']]);
 
   async function open(token: string | undefined, android = false) {
     vi.useFakeTimers();
@@ -40,7 +43,7 @@ describe('NotificariPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the categories of its token and shows the server\'s boxes', async () => {
+  it("asks for the categories of its token and shows the server's boxes", async () => {
     await open('tok');
     const [req] = posted();
     expect(req.request.urlWithParams).toMatch(/kelvo-notifications-new\.php\?salt=\d+$/);
@@ -69,18 +72,24 @@ describe('NotificariPage', () => {
   ] as const)('%s then save sends "%s"', async (action, categs) => {
     await listed('8052', true);
     page[action]();
-    expect(toasts()).toEqual([['Pentru a salva preferințele, apăsați pe butonul "Salvează"', 2500, 'bottom']]);
+    expect(toasts()).toEqual([
+      ['Pentru a salva preferințele, apăsați pe butonul "Salvează"', 2500, 'bottom'],
+    ]);
     expect(posted()).toEqual([]);
     void page.changedList();
     const [save] = posted();
-    expect(save.request.body).toBe(`{"action":"subscribeCategories","token":"8052","checkedCategs":"${categs}","platform":"y"}`);
+    expect(save.request.body).toBe(
+      `{"action":"subscribeCategories","token":"8052","checkedCategs":"${categs}","platform":"y"}`,
+    );
   });
 
   it('after a successful save reloads the list, shows the toast and closes', async () => {
     await listed();
     void page.changedList();
     const [save] = posted();
-    expect(save.request.body).toBe('{"action":"subscribeCategories","token":"8052","checkedCategs":"11","platform":"n"}');
+    expect(save.request.body).toBe(
+      '{"action":"subscribeCategories","token":"8052","checkedCategs":"11","platform":"n"}',
+    );
     save.flush([{ result: 'subscribed' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(posted().map((r) => r.request.body)).toEqual(['{"action":"getPossible","token":"8052"}']);
@@ -89,8 +98,16 @@ describe('NotificariPage', () => {
   });
 
   it.each([
-    ['a refusal', (r: TestRequest) => r.flush([{ result: 'success' }]), ['A avut loc o eroare, va rugam sa reincercati!', 5000, 'bottom']],
-    ['an empty answer', (r: TestRequest) => r.flush([]), ['A avut loc o eroare, va rugam sa reincercati!', 5000, 'bottom']],
+    [
+      'a refusal',
+      (r: TestRequest) => r.flush([{ result: 'success' }]),
+      ['A avut loc o eroare, va rugam sa reincercati!', 5000, 'bottom'],
+    ],
+    [
+      'an empty answer',
+      (r: TestRequest) => r.flush([]),
+      ['A avut loc o eroare, va rugam sa reincercati!', 5000, 'bottom'],
+    ],
     [
       'a failure',
       (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Err' }),

@@ -30,7 +30,18 @@ import { Overlays } from '../../shared/overlays';
   templateUrl: './notificari.page.html',
   styleUrl: './notificari.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonCheckbox, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonFooter,
+  ],
 })
 export class NotificariPage implements OnInit {
   private readonly utils = inject(UtilsService);

@@ -2,14 +2,14 @@ import { HttpRequest, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppInfo } from '../../platform/app-info';
-import { PlatformInfo } from '../../platform/platform-info';
-import { PreferenceStore } from '../../platform/preferences';
-import { PushService } from '../../platform/push';
-import { InAppBrowser } from '../../platform/in-app-browser';
-import { AnalyticsSink } from '../../platform/analytics-sink';
-import { Overlays } from '../../shared/overlays';
-import { PageOpener } from '../../shared/page-opener';
+import { AppInfo } from '../platform/app-info';
+import { PlatformInfo } from '../platform/platform-info';
+import { PreferenceStore } from '../platform/preferences';
+import { PushService } from '../platform/push';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { AnalyticsSink } from '../platform/analytics-sink';
+import { Overlays } from './overlays';
+import { PageOpener } from './page-opener';
 
 /** Test doubles for the platform and the toolkit's overlays, recording what the pages asked of them. */
 export class FakePlatform {
