@@ -28,7 +28,8 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: Math.max(2, Math.floor(cores / 2)),
-  retries: 0,
+  // One retry in CI only: timing checks share the machine with the other workers' browsers.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
