@@ -84,14 +84,17 @@ export class CategoriePage implements OnInit {
   }
 
   async loadStiri(id: Id | null, offset: number): Promise<void> {
-    if (id === null) return;
+    const posts = await this.fetchPage(id, offset);
+    if (posts && posts.length > 0) this.stiri.update((list) => [...list, ...posts]);
+  }
+
+  /** One page of the category's posts, or `null` when the request failed (logged, nothing shown). */
+  private async fetchPage(id: Id | null, offset: number): Promise<PostRecord[] | null> {
+    if (id === null) return null;
     const result = await this.portal.get(this.requests.category(id, offset));
-    if (!result.ok) {
-      console.log('category request failed', result.error);
-      return;
-    }
-    const posts = readPosts(result.value);
-    if (posts.length > 0) this.stiri.update((list) => [...list, ...posts]);
+    if (result.ok) return readPosts(result.value);
+    console.log('category request failed', result.error);
+    return null;
   }
 
   /** Offsets advance at once, so quick presses ask for consecutive pages; there is no end test. */
@@ -107,13 +110,9 @@ export class CategoriePage implements OnInit {
 
   /** A refresh's answer replaces the whole list and starts paging again from the first page. */
   private async reloadFirstPage(): Promise<void> {
-    if (this.categoryId === null) return;
-    const result = await this.portal.get(this.requests.category(this.categoryId, 0));
-    if (!result.ok) {
-      console.log('category request failed', result.error);
-      return;
-    }
-    this.stiri.set(readPosts(result.value));
+    const posts = await this.fetchPage(this.categoryId, 0);
+    if (!posts) return;
+    this.stiri.set(posts);
     this.offset = 0;
   }
 
