@@ -27,6 +27,8 @@ export class AppComponent {
   private readonly pages = inject(PageOpener);
 
   protected readonly versionNumer = signal('');
+  /** The 34 category entries are built when the menu first opens, not while the feed starts. */
+  protected readonly menuOpened = signal(false);
   protected readonly categories = MENU_CATEGORIES;
   protected readonly contactEmail = settings.contactEmail;
 
