@@ -7,9 +7,4 @@ export class InAppBrowser {
   async open(url: string): Promise<void> {
     await Browser.open({ url });
   }
-
-  /** The platform's own handling of an outside link (the system browser). */
-  openOutside(url: string): void {
-    window.open(url, '_system', 'noopener');
-  }
 }

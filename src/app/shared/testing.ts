@@ -1,5 +1,5 @@
 import { HttpRequest, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppInfo } from '../platform/app-info';
@@ -99,9 +99,6 @@ export class FakeBrowser {
   async open(url: string) {
     this.opened.push(url);
   }
-  openOutside(url: string) {
-    this.opened.push(url);
-  }
 }
 
 export class FakeAnalytics {
@@ -164,9 +161,4 @@ export function contentQuery(req: HttpRequest<unknown>): string {
   const url = req.urlWithParams;
   const q = url.slice(url.indexOf('?') + 1);
   return q.replace(/&?salt=\d+$/, '');
-}
-
-/** Open requests whose address contains `part`. */
-export function pending(http: HttpTestingController, part: string): TestRequest[] {
-  return http.match((r) => r.urlWithParams.includes(part));
 }

@@ -24,7 +24,7 @@ import { AppInfo } from '../../platform/app-info';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PushAction, PushNotification, PushService } from '../../platform/push';
 import { Banner, HOME_SLOTS, collectBanners } from '../../portal/banners';
-import { ContentRequests, QUEUED_SECTIONS, SectionKey } from '../../portal/content';
+import { ContentRequests, FIRST_GROUP_KEY, QUEUED_SECTIONS, SectionKey } from '../../portal/content';
 import { CONTENT_PATH, VERSION_PATH } from '../../portal/endpoints';
 import { firstResult, notificationAddress, notificationBody } from '../../portal/notifications';
 import { PortalClient } from '../../portal/portal-client';
@@ -321,7 +321,7 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
 
   onScroll(event: { detail: { scrollTop: number } }): void {
     for (const key of deferredGroupsFor(event.detail.scrollTop, this.loadedFirst, this.loadedSecond)) {
-      if (key.startsWith('newsTolvar')) this.loadedFirst = true;
+      if (key === FIRST_GROUP_KEY) this.loadedFirst = true;
       else this.loadedSecond = true;
       void this.loadDataNew(key);
     }
