@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
+import { isNativePlatform } from './platform/native';
 
 /** The live portal. The shipped phone app always talks to it. */
 const LIVE_PORTAL = 'https://www.brindeltolvar.ro';
@@ -10,7 +10,7 @@ const LIVE_PORTAL = 'https://www.brindeltolvar.ro';
  */
 function resolvePortalHost(): string {
   if (environment.portalHost) return environment.portalHost;
-  if (Capacitor.isNativePlatform()) return LIVE_PORTAL;
+  if (isNativePlatform()) return LIVE_PORTAL;
   return typeof location !== 'undefined' ? location.origin : LIVE_PORTAL;
 }
 

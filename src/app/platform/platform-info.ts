@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { isNativePlatform } from './native';
 
 /** Ready signal and what the app runs on. */
 @Injectable({ providedIn: 'root' })
@@ -21,6 +21,6 @@ export class PlatformInfo {
 
   /** False in a desktop browser, where the fixed fallbacks stand in for the phone's services. */
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativePlatform();
   }
 }

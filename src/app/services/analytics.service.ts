@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, isDevMode } from '@angular/core';
 import { AnalyticsSink } from '../platform/analytics-sink';
 
 /** Screen views and events; hands them over and never reports back. */
@@ -11,7 +11,8 @@ export class AnalyticsService {
   }
 
   logEvent(name: string, contentType: string, contentId: string): void {
-    console.log('logEvent', name, contentType, contentId);
+    // A development aid only: a phone's log is no place for what the reader opens.
+    if (isDevMode()) console.log('logEvent', name, contentType, contentId);
     this.sink.event(name, { content_type: contentType, content_id: contentId });
   }
 }

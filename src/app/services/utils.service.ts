@@ -1,47 +1,27 @@
 import { Injectable, inject } from '@angular/core';
-import { InAppBrowser } from '../platform/in-app-browser';
-import { settings } from '../settings';
 import { BANNER_PATH } from '../portal/endpoints';
+import { PortalSalt } from '../portal/salt';
+import { settings } from '../settings';
+import { BrowserService } from './browser.service';
 
-/** Only web addresses may leave the app; anything else (a `javascript:` link from a server) is refused. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
+/** @deprecated Being replaced by PortalApi, BrowserService and PushRegistration. */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
-  private readonly browser = inject(InAppBrowser);
+  private readonly browser = inject(BrowserService);
+  private readonly salt = inject(PortalSalt);
 
   readonly electoralBannersLink = settings.portalHost + BANNER_PATH;
-
-  /** The device's push token once registration has run; `undefined` before. */
   notificationsToken: string | undefined = undefined;
 
-  /** Cache-busting query start: each request built in a new millisecond gets a new address. */
   getSalt(): string {
-    return '?salt=' + Date.now();
+    return this.salt.getSalt();
   }
 
   andGetSalt(): string {
-    return '&salt=' + Date.now();
+    return this.salt.andGetSalt();
   }
 
-  async goTo(url: string): Promise<void> {
-    if (!isWebAddress(url)) {
-      console.log('refused to open a non-web address', url);
-      return;
-    }
-    console.log('should open iab');
-    try {
-      await this.browser.open(url);
-    } catch (error) {
-      console.log('in-app browser failed', error);
-    }
+  goTo(url: string): Promise<void> {
+    return this.browser.open(url);
   }
 }

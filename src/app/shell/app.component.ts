@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AppInfo } from '../platform/app-info';
 import { settings } from '../settings';
-import { PageOpener } from '../shared/page-opener';
+import { Navigation } from './navigation';
 import { MENU_CATEGORIES } from './menu';
 
 @Component({
@@ -24,7 +24,7 @@ import { MENU_CATEGORIES } from './menu';
 })
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);
-  private readonly pages = inject(PageOpener);
+  private readonly pages = inject(Navigation);
 
   protected readonly versionNumer = signal('');
   /** The 34 category entries are built when the menu first opens, not while the feed starts. */

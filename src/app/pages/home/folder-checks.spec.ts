@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { PushService } from '../../platform/push';
 import { UtilsService } from '../../services/utils.service';
-import { FolderPage } from './folder.page';
-import { Fakes, setUpFakes } from '../../shared/testing';
+import { HomePage } from './home.page';
+import { Fakes, setUpFakes } from '../../../testing/fakes';
 
 class FakePush {
   permission = 'prompt';
@@ -30,7 +30,7 @@ class FakePush {
   }
 }
 
-describe('FolderPage start-up checks', () => {
+describe('HomePage start-up checks', () => {
   // The sheets' code is fetched on first use; load it up front so the fake clock need not wait for it.
   beforeAll(async () => {
     await import('./update-sheet.component');
@@ -39,7 +39,7 @@ describe('FolderPage start-up checks', () => {
 
   let fakes: Fakes;
   let push: FakePush;
-  let page: FolderPage;
+  let page: HomePage;
 
   const notifications = (): TestRequest[] =>
     fakes.http.match((r) => r.url.includes('kelvo-notifications-new.php'));
@@ -50,7 +50,7 @@ describe('FolderPage start-up checks', () => {
     push = new FakePush();
     fakes = setUpFakes([{ provide: PushService, useValue: push }]);
     setup(fakes, push);
-    page = TestBed.runInInjectionContext(() => new FolderPage());
+    page = TestBed.runInInjectionContext(() => new HomePage());
     await vi.advanceTimersByTimeAsync(0);
   }
 

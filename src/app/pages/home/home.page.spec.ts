@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { FIRST_GROUP_KEY, QUEUED_SECTIONS, SECOND_GROUP_KEY } from '../../portal/content';
 import { UtilsService } from '../../services/utils.service';
-import { FolderPage } from './folder.page';
-import { Fakes, contentQuery, setUpFakes } from '../../shared/testing';
+import { HomePage } from './home.page';
+import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   ID: id,
@@ -25,10 +25,10 @@ function answerFor(query: string): unknown {
   return [post(10)];
 }
 
-describe('FolderPage loader', () => {
+describe('HomePage loader', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
-  let page: FolderPage;
+  let page: HomePage;
 
   // The testing controller hands each request out once, so keep those not answered yet.
   let tracked: { r: { flush: TestRequest['flush'] }; q: string }[] = [];
@@ -76,7 +76,7 @@ describe('FolderPage loader', () => {
     vi.useFakeTimers();
     fakes = setUpFakes();
     http = fakes.http;
-    page = TestBed.runInInjectionContext(() => new FolderPage());
+    page = TestBed.runInInjectionContext(() => new HomePage());
     await vi.advanceTimersByTimeAsync(0);
     // Side requests of the start sequence that these tests do not look at.
     http
@@ -343,9 +343,9 @@ describe('FolderPage loader', () => {
     });
 
     it.each([
-      ['an article', (p: FolderPage) => p.loadArticle(12)],
-      ['a category', (p: FolderPage) => p.loadCategorie('7')],
-      ['a banner link', (p: FolderPage) => p.goTo('https://reclama.ro/')],
+      ['an article', (p: HomePage) => p.loadArticle(12)],
+      ['a category', (p: HomePage) => p.loadCategorie('7')],
+      ['a banner link', (p: HomePage) => p.goTo('https://reclama.ro/')],
     ])('opening %s resets the count', async (_name, openIt) => {
       await press();
       await press();

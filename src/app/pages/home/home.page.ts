@@ -43,7 +43,7 @@ import { UtilsService } from '../../services/utils.service';
 import { settings } from '../../settings';
 import { ExitGuard } from '../../shell/exit-guard';
 import { Overlays } from '../../shared/overlays';
-import { PageOpener } from '../../shared/page-opener';
+import { Navigation } from '../../shell/navigation';
 import { Sheet } from '../../shared/sheet';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { WordmarkComponent } from '../../shared/wordmark.component';
@@ -58,9 +58,9 @@ const FEED_TIME_LIMIT_MS = 15000;
 const PUSH_PLACEHOLDER_TOKEN = '8052';
 
 @Component({
-  selector: 'app-folder',
-  templateUrl: './folder.page.html',
-  styleUrl: './folder.page.scss',
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -79,7 +79,7 @@ const PUSH_PLACEHOLDER_TOKEN = '8052';
     FeedFooterComponent,
   ],
 })
-export class FolderPage implements AfterViewInit, ViewDidEnter {
+export class HomePage implements AfterViewInit, ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly utils = inject(UtilsService);
   private readonly analytics = inject(AnalyticsService);
@@ -87,7 +87,7 @@ export class FolderPage implements AfterViewInit, ViewDidEnter {
   private readonly platform = inject(PlatformInfo);
   private readonly appInfo = inject(AppInfo);
   private readonly push = inject(PushService);
-  private readonly pages = inject(PageOpener);
+  private readonly pages = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ShareSheet } from '../../platform/share';
-import { Fakes, contentQuery, setUpFakes } from '../../shared/testing';
-import { ArticolPage } from './articol.page';
+import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
+import { ArticlePage } from './article.page';
 
 const article = (extra: Record<string, unknown> = {}) => ({
   post_title_simple: 'Bugetul',
@@ -19,9 +19,9 @@ const article = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-describe('ArticolPage', () => {
+describe('ArticlePage', () => {
   let fakes: Fakes;
-  let page: ArticolPage;
+  let page: ArticlePage;
   let destroy: () => void;
   const shared: string[] = [];
 
@@ -36,8 +36,8 @@ describe('ArticolPage', () => {
       { provide: ModalController, useValue: { dismiss: async () => true } },
       { provide: ShareSheet, useValue: { text: async (t: string) => void shared.push(t) } },
     ]);
-    TestBed.overrideComponent(ArticolPage, { set: { template: '', imports: [] } });
-    const fixture = TestBed.createComponent(ArticolPage);
+    TestBed.overrideComponent(ArticlePage, { set: { template: '', imports: [] } });
+    const fixture = TestBed.createComponent(ArticlePage);
     fixture.componentRef.setInput('id', id);
     page = fixture.componentInstance;
     destroy = () => fixture.destroy();

@@ -2,14 +2,14 @@ import { HttpRequest, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppInfo } from '../platform/app-info';
-import { PlatformInfo } from '../platform/platform-info';
-import { PreferenceStore } from '../platform/preferences';
-import { PushService } from '../platform/push';
-import { InAppBrowser } from '../platform/in-app-browser';
-import { AnalyticsSink } from '../platform/analytics-sink';
-import { Overlays } from './overlays';
-import { PageOpener } from './page-opener';
+import { AppInfo } from '../app/platform/app-info';
+import { PlatformInfo } from '../app/platform/platform-info';
+import { PreferenceStore } from '../app/platform/preferences';
+import { PushService } from '../app/platform/push';
+import { InAppBrowser } from '../app/platform/in-app-browser';
+import { AnalyticsSink } from '../app/platform/analytics-sink';
+import { Overlays } from '../app/shared/overlays';
+import { Navigation } from '../app/shell/navigation';
 
 /** Test doubles for the platform and the toolkit's overlays, recording what the pages asked of them. */
 export class FakePlatform {
@@ -139,7 +139,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       { provide: PlatformInfo, useValue: fakes.platform },
       { provide: PreferenceStore, useValue: fakes.preferences },
       { provide: Overlays, useValue: fakes.overlays },
-      { provide: PageOpener, useValue: fakes.pages },
+      { provide: Navigation, useValue: fakes.pages },
       { provide: AppInfo, useValue: fakes.appInfo },
       { provide: InAppBrowser, useValue: fakes.browser },
       { provide: AnalyticsSink, useValue: fakes.analytics },

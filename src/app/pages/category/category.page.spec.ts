@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Fakes, contentQuery, setUpFakes } from '../../shared/testing';
-import { CategoriePage } from './categorie.page';
+import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
+import { CategoryPage } from './category.page';
 import { historyDayAddress, isEverydayCategory } from './everyday-links';
 
 const posts = (from: number, n: number, extra: Record<string, unknown> = {}) =>
@@ -13,9 +13,9 @@ const posts = (from: number, n: number, extra: Record<string, unknown> = {}) =>
     ...extra,
   }));
 
-describe('CategoriePage', () => {
+describe('CategoryPage', () => {
   let fakes: Fakes;
-  let page: CategoriePage;
+  let page: CategoryPage;
   let dismissed: unknown[];
 
   const listing = (): TestRequest[] => fakes.http.match((r) => r.urlWithParams.includes('stiriCategorie='));
@@ -26,8 +26,8 @@ describe('CategoriePage', () => {
     fakes = setUpFakes([
       { provide: ModalController, useValue: { dismiss: async (v: unknown) => dismissed.push(v) } },
     ]);
-    TestBed.overrideComponent(CategoriePage, { set: { template: '', imports: [] } });
-    const fixture = TestBed.createComponent(CategoriePage);
+    TestBed.overrideComponent(CategoryPage, { set: { template: '', imports: [] } });
+    const fixture = TestBed.createComponent(CategoryPage);
     fixture.componentRef.setInput('id', id);
     page = fixture.componentInstance;
     fixture.detectChanges();

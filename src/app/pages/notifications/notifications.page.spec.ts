@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UtilsService } from '../../services/utils.service';
-import { Fakes, setUpFakes } from '../../shared/testing';
-import { NotificariPage } from './notificari.page';
+import { Fakes, setUpFakes } from '../../../testing/fakes';
+import { NotificationsPage } from './notifications.page';
 
 const categories = [
   { id: 7, name: 'Sport', subscribed: false },
@@ -11,9 +11,9 @@ const categories = [
   { id: 24, name: 'Știri Tolvar', subscribed: false },
 ];
 
-describe('NotificariPage', () => {
+describe('NotificationsPage', () => {
   let fakes: Fakes;
-  let page: NotificariPage;
+  let page: NotificationsPage;
   let closed: number;
 
   const posted = (): TestRequest[] => fakes.http.match((r) => r.url.includes('kelvo-notifications-new.php'));
@@ -27,9 +27,9 @@ describe('NotificariPage', () => {
     closed = 0;
     fakes = setUpFakes([{ provide: ModalController, useValue: { dismiss: async () => void closed++ } }]);
     fakes.platform.android = android;
-    TestBed.overrideComponent(NotificariPage, { set: { template: '', imports: [] } });
+    TestBed.overrideComponent(NotificationsPage, { set: { template: '', imports: [] } });
     TestBed.inject(UtilsService).notificationsToken = token;
-    const fixture = TestBed.createComponent(NotificariPage);
+    const fixture = TestBed.createComponent(NotificationsPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);

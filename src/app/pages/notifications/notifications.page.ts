@@ -26,9 +26,9 @@ import { settings } from '../../settings';
 import { Overlays } from '../../shared/overlays';
 
 @Component({
-  selector: 'app-notificari',
-  templateUrl: './notificari.page.html',
-  styleUrl: './notificari.page.scss',
+  selector: 'app-notifications',
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -43,7 +43,7 @@ import { Overlays } from '../../shared/overlays';
     IonFooter,
   ],
 })
-export class NotificariPage implements OnInit {
+export class NotificationsPage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly portal = inject(PortalClient);
   private readonly platform = inject(PlatformInfo);

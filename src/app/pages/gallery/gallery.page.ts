@@ -34,14 +34,14 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number }; initializ
   >;
 
 @Component({
-  selector: 'app-pictures',
-  templateUrl: './pictures.page.html',
-  styleUrl: './pictures.page.scss',
+  selector: 'app-gallery',
+  templateUrl: './gallery.page.html',
+  styleUrl: './gallery.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
 })
-export class PicturesPage implements AfterViewInit {
+export class GalleryPage implements AfterViewInit {
   private readonly portal = inject(PortalClient);
   private readonly platform = inject(PlatformInfo);
   private readonly files = inject(FileStore);

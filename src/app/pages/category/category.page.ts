@@ -20,15 +20,15 @@ import { UtilsService } from '../../services/utils.service';
 import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { WordmarkComponent } from '../../shared/wordmark.component';
-import { PageOpener } from '../../shared/page-opener';
+import { Navigation } from '../../shell/navigation';
 import { historyDayAddress, isEverydayCategory } from './everyday-links';
 
 const PAGE_SIZE = 5;
 
 @Component({
-  selector: 'app-categorie',
-  templateUrl: './categorie.page.html',
-  styleUrl: './categorie.page.scss',
+  selector: 'app-category',
+  templateUrl: './category.page.html',
+  styleUrl: './category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -44,12 +44,12 @@ const PAGE_SIZE = 5;
     WordmarkComponent,
   ],
 })
-export class CategoriePage implements OnInit {
+export class CategoryPage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly analytics = inject(AnalyticsService);
   private readonly portal = inject(PortalClient);
   private readonly platform = inject(PlatformInfo);
-  private readonly pages = inject(PageOpener);
+  private readonly pages = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly requests = new ContentRequests(settings.portalHost, this.utils);
 

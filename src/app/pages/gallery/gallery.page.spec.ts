@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FileStore } from '../../platform/files';
 import { ShareSheet } from '../../platform/share';
-import { Fakes, setUpFakes } from '../../shared/testing';
-import { PicturesPage } from './pictures.page';
+import { Fakes, setUpFakes } from '../../../testing/fakes';
+import { GalleryPage } from './gallery.page';
 
 class FakeFiles {
   readonly written = new Map<string, string>();
@@ -26,11 +26,11 @@ class FakeFiles {
   }
 }
 
-describe('PicturesPage saving and sharing', () => {
+describe('GalleryPage saving and sharing', () => {
   let fakes: Fakes;
   let files: FakeFiles;
   let shared: string[];
-  let page: PicturesPage;
+  let page: GalleryPage;
   const pictures = [
     'https://portal.test/wp-content/uploads/2026/12/poză cu ș & ț.png',
     'https://portal.test/b.jpg',
@@ -47,8 +47,8 @@ describe('PicturesPage saving and sharing', () => {
       { provide: ShareSheet, useValue: { url: async (u: string) => void shared.push(u) } },
     ]);
     fakes.platform.ios = ios;
-    TestBed.overrideComponent(PicturesPage, { set: { template: '', imports: [] } });
-    const fixture = TestBed.createComponent(PicturesPage);
+    TestBed.overrideComponent(GalleryPage, { set: { template: '', imports: [] } });
+    const fixture = TestBed.createComponent(GalleryPage);
     fixture.componentRef.setInput('allImages', pictures);
     page = fixture.componentInstance;
     fixture.detectChanges();

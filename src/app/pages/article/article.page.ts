@@ -47,7 +47,7 @@ import { UtilsService } from '../../services/utils.service';
 import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { Overlays } from '../../shared/overlays';
-import { PageOpener } from '../../shared/page-opener';
+import { Navigation } from '../../shell/navigation';
 import {
   purifyHtml,
   shareText,
@@ -63,9 +63,9 @@ interface Shown<T> {
 }
 
 @Component({
-  selector: 'app-articol',
-  templateUrl: './articol.page.html',
-  styleUrl: './articol.page.scss',
+  selector: 'app-article',
+  templateUrl: './article.page.html',
+  styleUrl: './article.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -82,12 +82,12 @@ interface Shown<T> {
     BannerSlotComponent,
   ],
 })
-export class ArticolPage implements OnInit {
+export class ArticlePage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly analytics = inject(AnalyticsService);
   private readonly portal = inject(PortalClient);
   private readonly platform = inject(PlatformInfo);
-  private readonly pages = inject(PageOpener);
+  private readonly pages = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly share = inject(ShareSheet);
   private readonly modals = inject(ModalController);

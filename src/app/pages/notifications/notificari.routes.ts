@@ -1,4 +1,0 @@
-import { Routes } from '@angular/router';
-import { NotificariPage } from './notificari.page';
-
-export const NotificariPageModule: Routes = [{ path: '', component: NotificariPage }];

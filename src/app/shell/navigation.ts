@@ -1,0 +1,52 @@
+import { Injectable, InputSignal, Type, inject } from '@angular/core';
+import type { Id } from '../portal/records';
+import { Overlays } from '../shared/overlays';
+
+/** The signal inputs of a page component, with their value types: what `open` must be given. */
+export type PageInputs<C> = {
+  [K in keyof C as C[K] extends InputSignal<unknown> ? K : never]: C[K] extends InputSignal<infer T>
+    ? T
+    : never;
+};
+
+// Each page's code is fetched on first use, so none of it weighs on the start of the app.
+const articlePage = () => import('../pages/article/article.page').then((m) => m.ArticlePage);
+const categoryPage = () => import('../pages/category/category.page').then((m) => m.CategoryPage);
+const notificationsPage = () =>
+  import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage);
+const galleryPage = () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage);
+
+/**
+ * Opens the app's pages as modal pages above whatever is on screen; the main content area never changes page.
+ * A page's inputs are checked against the component by the compiler.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly overlays = inject(Overlays);
+
+  async open<C>(page: Promise<Type<C>>, inputs: PageInputs<C>): Promise<void> {
+    await this.overlays.modal({ component: await page, componentProps: inputs });
+  }
+
+  article(id: Id): Promise<void> {
+    return this.open(articlePage(), { id });
+  }
+
+  category(id: Id): Promise<void> {
+    return this.open(categoryPage(), { id });
+  }
+
+  notifications(): Promise<void> {
+    return this.open(notificationsPage(), {});
+  }
+
+  gallery(allImages: readonly string[]): Promise<void> {
+    return this.open(galleryPage(), { allImages });
+  }
+
+  /** Warms the article page's code so the first tap opens it without a download. */
+  preloadArticle(): void {
+    this.overlays.preload();
+    void articlePage().catch(() => undefined);
+  }
+}
