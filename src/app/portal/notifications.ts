@@ -1,5 +1,5 @@
 import { NOTIFICATIONS_PATH, SaltSource } from './endpoints';
-import { Id, id, isObject, list, text } from './records';
+import { Id, flag, id, isObject, list, text } from './records';
 
 export interface NotificationCategory {
   id: Id | null;
@@ -36,7 +36,7 @@ export function checkedCategs(categories: readonly NotificationCategory[]): stri
 }
 
 export const readNotificationCategories = (answer: unknown): NotificationCategory[] =>
-  list(answer, (r) => ({ id: id(r['id']), name: text(r['name']), subscribed: r['subscribed'] === true }));
+  list(answer, (r) => ({ id: id(r['id']), name: text(r['name']), subscribed: flag(r['subscribed']) }));
 
 /** `result` of the first element, or '' when the answer has none. */
 export function firstResult(answer: unknown): string {

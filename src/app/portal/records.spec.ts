@@ -96,6 +96,23 @@ describe('answer readers', () => {
     expect(a.all_imgs).toBeNull();
   });
 
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    ['12', 12],
+    [' 7 ', 7],
+    [0, 0],
+    ['', null],
+    ['1.5', null],
+    [1.5, null],
+    [-3, null],
+    ['12a', null],
+    [null, null],
+  ])('reads the vote count %j as %j', (given, kept) => {
+    expect(readArticle({ post_content: 'x', poll: ['Da'], pollResults: [given] })!.pollResults).toEqual([
+      kept,
+    ]);
+  });
+
   it.each([
     [1, true],
     ['1', true],
@@ -144,6 +161,19 @@ describe('notification bodies', () => {
     expect(checkedCategs(cats)).toBe('7-24');
     expect(checkedCategs(cats.slice(0, 1))).toBe('7');
     expect(checkedCategs([])).toBe('');
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['true', false],
+    [null, false],
+  ])('reads subscribed %j as ticked: %s', (given, ticked) => {
+    expect(readNotificationCategories([{ id: 1, name: 'x', subscribed: given }])[0].subscribed).toBe(ticked);
   });
 
   it('reads the result of the first element only', () => {

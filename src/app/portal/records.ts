@@ -168,10 +168,20 @@ export function readArticle(answer: unknown): ArticleRecord | null {
     postUrl: text(answer['postUrl']),
     poll: Array.isArray(answer['poll']) ? answer['poll'].map((o) => (typeof o === 'string' ? o : '')) : [],
     pollTitle: text(answer['pollTitle']),
-    pollResults: Array.isArray(answer['pollResults'])
-      ? answer['pollResults'].map((n) => (typeof n === 'number' && Number.isFinite(n) ? n : null))
-      : [],
+    pollResults: Array.isArray(answer['pollResults']) ? answer['pollResults'].map(count) : [],
   };
+}
+
+/** A vote count: a whole number, also when the server writes it as digits ("12"); anything else is none. */
+export function count(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/** A yes/no member that some servers write as 1 or "1". */
+export function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
 }
 
 /** Comments are open when the answer equals 1 as a number (1, "1", true). */
