@@ -154,9 +154,9 @@ export class HomePage implements AfterViewInit, ViewDidEnter {
   readonly changelogModal = signal(false);
   readonly changelogTexts = signal<readonly string[]>([]);
 
-  readonly exitGuard = new ExitGuard();
+  readonly exitGuard = inject(ExitGuard);
   get backWarnStack(): number {
-    return this.exitGuard.backWarnStack;
+    return this.exitGuard.pressesLeft;
   }
 
   private pushListenersInstalled = false;
@@ -377,26 +377,7 @@ export class HomePage implements AfterViewInit, ViewDidEnter {
   // ---- Exit guard ----
 
   setBackHandler(): void {
-    const listener = () => void this.onBackPress();
-    document.addEventListener('ionBackButton', listener);
-    this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', listener));
-  }
-
-  private async onBackPress(): Promise<void> {
-    const action = this.exitGuard.press();
-    if (action === 'warn') {
-      await this.overlays.toast({
-        message: 'Apăsați back din nou pentru a închide aplicația',
-        duration: 5500,
-        position: 'top',
-      });
-    } else if (action === 'exit') {
-      try {
-        await this.appInfo.exit();
-      } catch (error) {
-        console.log('exit requested; this platform cannot close the app', error);
-      }
-    }
+    this.exitGuard.install();
   }
 
   // ---- Version check and changelog ----
