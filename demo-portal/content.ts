@@ -436,7 +436,7 @@ export function article(rawId: string, base: string, state: PortalState): Record
 
 function pollCounts(id: string, n: number, state: PortalState): number[] {
   const r = rng(hashString('poll:' + id));
-  const extra = state.votes[id] ?? [];
+  const extra = state.votes.get(id) ?? [];
   return Array.from({ length: n }, (_, i) => Math.floor(r() * 40) + (extra[i] ?? 0));
 }
 
@@ -449,7 +449,7 @@ export function postComments(rawId: string, state: PortalState): Record<string, 
     comment_date: formatDate(NEWEST - (mod(id, 500) + k * 37) * 60_000),
     comment_content: COMMENTS[(mod(id, 7) + k) % 7],
   }));
-  const stored = (state.comments[id] ?? []).map((c) => ({
+  const stored = (state.comments.get(id) ?? []).map((c) => ({
     comment_id: c.comment_id,
     comment_author: c.author,
     comment_date: c.comment_date,

@@ -56,11 +56,49 @@ for (const [slot, count] of Object.entries(AD_SLOTS)) {
   for (let n = 1; n <= count; n++) FIXED.add(adBannerPath(slot, n));
 }
 
-const cache = new Map<string, Media>();
+/** Least-recently-used store within a byte budget; a Map keeps insertion order, so the first key is the oldest. */
+export class MediaCache {
+  private readonly items = new Map<string, Media>();
+  private total = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  get size(): number {
+    return this.items.size;
+  }
+
+  get(key: string): Media | undefined {
+    const hit = this.items.get(key);
+    if (hit) (this.items.delete(key), this.items.set(key, hit)); // now the newest
+    return hit;
+  }
+
+  set(key: string, media: Media): void {
+    const old = this.items.get(key);
+    if (old) this.total -= old.data.length;
+    this.items.delete(key);
+    if (media.data.length > this.maxBytes) return;
+    this.items.set(key, media);
+    this.total += media.data.length;
+    for (const [k, m] of this.items) {
+      if (this.total <= this.maxBytes) break;
+      this.items.delete(k);
+      this.total -= m.data.length;
+    }
+  }
+}
+
+// Every post id has its own addresses, so a long run (stress, benchmark) would otherwise keep
+// pictures forever. The warm set of the tests and the benchmark (~430 files) takes about 8 MB.
+export const mediaCache = new MediaCache(32 * 1024 * 1024);
 
 /** The generated file at this path, or null when the portal has no such upload. */
 export function getMedia(path: string): Media | null {
-  const hit = cache.get(path);
+  const hit = mediaCache.get(path);
   if (hit) return hit;
   let media: Media | null = null;
   const ext = path.slice(path.lastIndexOf('.') + 1);
@@ -72,7 +110,7 @@ export function getMedia(path: string): Media | null {
     if (m && postImagePath(m[1], Number(m[2])) === path)
       media = m[3] === 'png' ? pngMedia(640, 360, seed) : photo(path, seed);
   }
-  if (media) cache.set(path, media);
+  if (media) mediaCache.set(path, media);
   return media;
 }
 

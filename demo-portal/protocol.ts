@@ -1,7 +1,15 @@
 // Request validation. The real portal's app builds every address by hand, so
 // checks run on the raw query text: exact parameter order, the salt last, and
-// values exactly as encodeURIComponent writes them.
+// values exactly as encodeURIComponent writes them (give or take the escapes a
+// browser adds, see isCanonical).
 import { SECTION_KEYS } from './content';
+
+export const THEME_PATH = '/wp-content/themes/brindeltolvar/';
+export const CONTENT_PATH = `${THEME_PATH}kelvo-getPosts.php`;
+export const BANNER_PATH = `${THEME_PATH}kelvo-banner-array.php`;
+export const NOTIFICATIONS_PATH = `${THEME_PATH}kelvo-notifications-new.php`;
+export const VERSION_PATH = `${THEME_PATH}kelvo-lastVersion.php`;
+export const PROXY_PATH = `${THEME_PATH}kelvo-image-proxy.php`;
 
 export class BadRequest extends Error {}
 
@@ -20,10 +28,16 @@ const offset: Check = (v) =>
 const platform: Check = (v) => (v === 'ios' || v === 'android' ? null : 'platform must be ios or android');
 export const encoded: Check = (v) => (isCanonical(v) ? null : 'value not in encodeURIComponent form');
 
-/** True when `v` is exactly what encodeURIComponent produces for its decoded text. */
+// encodeURIComponent leaves ! ' ( ) * bare, but a browser's URL parser escapes ' in
+// the query of an http(s) address, and RFC 3986 encoders escape all five: either
+// spelling is the same value. Upper-case hex only, as both write it.
+const SUB_DELIMS = /%(21|27|28|29|2A)/g;
+
+/** True when `v` is what encodeURIComponent produces for its decoded text, up to the escapes of ! ' ( ) *. */
 export function isCanonical(v: string): boolean {
+  const bare = v.replace(SUB_DELIMS, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   try {
-    return encodeURIComponent(decodeURIComponent(v)) === v;
+    return encodeURIComponent(decodeURIComponent(bare)) === bare;
   } catch {
     return false; // malformed escape or invalid UTF-8
   }

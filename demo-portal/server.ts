@@ -1,7 +1,6 @@
 // HTTP side of the demo portal: the five theme endpoints, generated uploads,
 // the /__demo/ control API for tests and, optionally, the built app.
 import http from 'node:http';
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
 import * as content from './content';
@@ -15,16 +14,23 @@ import {
   parseNotification,
   proxyForm,
   saltOnly,
+  THEME_PATH,
   versionForm,
 } from './protocol';
-import { ENDPOINT_NAMES, PortalState, now, type Endpoint, type FaultRule } from './state';
+import { staticFolder } from './static';
+import { PortalState, faultRuleProblem, now, type Endpoint, type FaultRule } from './state';
 
 export interface DemoPortalOptions {
   port?: number; // 0 = any free port
   host?: string;
   serveDir?: string; // built app, relative to the working directory
   latencyMs?: number; // added to every answer of the theme endpoints
+  headersTimeoutMs?: number; // a client must have sent its headers by then (slow-header clients)
+  requestTimeoutMs?: number; // ... and its whole request
 }
+
+export const BODY_LIMIT = 64 * 1024;
+const LOGGED_PREFIX = 200; // characters of a refused body kept in the log
 
 export interface DemoPortal {
   url: string;
@@ -39,22 +45,14 @@ interface Answer {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const THEME = '/wp-content/themes/brindeltolvar/';
-const ENDPOINTS: Record<string, [Endpoint, string]> = {
-  'kelvo-getPosts.php': ['content', 'GET'],
-  'kelvo-banner-array.php': ['banners', 'GET'],
-  'kelvo-notifications-new.php': ['notifications', 'POST'],
-  'kelvo-lastVersion.php': ['version', 'GET'],
-  'kelvo-image-proxy.php': ['proxy', 'GET'],
-};
-// prettier-ignore
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': JSON_TYPE, '.map': JSON_TYPE, '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
-  '.webp': 'image/webp', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const ENDPOINTS = new Map<string, [Endpoint, string]>([
+  ['kelvo-getPosts.php', ['content', 'GET']],
+  ['kelvo-banner-array.php', ['banners', 'GET']],
+  ['kelvo-notifications-new.php', ['notifications', 'POST']],
+  ['kelvo-lastVersion.php', ['version', 'GET']],
+  ['kelvo-image-proxy.php', ['proxy', 'GET']],
+]);
+const CORS = { 'Access-Control-Allow-Origin': '*' }; // the theme endpoints and media only, never /__demo/
 
 const json = (value: unknown, status = 200): Answer => ({
   status,
@@ -62,10 +60,34 @@ const json = (value: unknown, status = 200): Answer => ({
   body: JSON.stringify(value),
 });
 
+interface Body {
+  text: string; // at most BODY_LIMIT bytes of it
+  size: number;
+  over: boolean;
+}
+
+/** Reads the request body, keeping no more than the limit however much the client sends. */
+async function readBody(req: http.IncomingMessage): Promise<Body> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req) {
+    const chunk = c as Buffer;
+    if (size < BODY_LIMIT) chunks.push(chunk.subarray(0, BODY_LIMIT - size));
+    size += chunk.length;
+  }
+  return { text: Buffer.concat(chunks).toString('utf8'), size, over: size > BODY_LIMIT };
+}
+
+const tooLarge = (size: number) =>
+  json({ error: `body of ${size} bytes is over the ${BODY_LIMIT}-byte limit` }, 413);
+
 export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<DemoPortal> {
   const host = opts.host ?? '127.0.0.1';
   const latency = opts.latencyMs ?? 0;
   const root = opts.serveDir ? path.resolve(process.cwd(), opts.serveDir) : null;
+  const serveStatic = root ? staticFolder(root) : null;
+  const headersTimeout = opts.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(opts.requestTimeoutMs ?? 30_000, headersTimeout);
   const urlHost = host.includes(':') ? `[${host}]` : host;
   let port = 0;
   const state = new PortalState();
@@ -80,15 +102,15 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
         })
       : Promise.resolve();
 
-  function send(res: http.ServerResponse, a: Answer, extra: Record<string, string> = {}, head = false): void {
-    if (res.destroyed || res.writableEnded) return;
+  function send(
+    res: http.ServerResponse,
+    a: Answer,
+    extra: Record<string, string | number> = {},
+    head = false,
+  ): void {
+    if (res.destroyed || res.headersSent) return;
     const body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : a.body;
-    res.writeHead(a.status, {
-      'Content-Type': a.type,
-      'Content-Length': body.length,
-      'Access-Control-Allow-Origin': '*',
-      ...extra,
-    });
+    res.writeHead(a.status, { 'Content-Type': a.type, 'Content-Length': body.length, ...extra });
     res.end(head ? undefined : body);
   }
 
@@ -109,8 +131,11 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
         if (n.action === 'subscribeEverything')
           return () => (state.subscribeEverything(n.token), json([{ result: 'success' }]));
         if (n.action === 'getPossible')
-          return () => json(content.possibleCategories(state.subscriptions[token]));
-        return () => ((state.subscriptions[token] = n.checkedCategs ?? ''), json([{ result: 'subscribed' }]));
+          return () => json(content.possibleCategories(state.subscriptions.get(token)));
+        return () => (
+          state.subscriptions.set(token, n.checkedCategs ?? ''),
+          json([{ result: 'subscribed' }])
+        );
       }
       case 'proxy': {
         const { url } = matchQuery(query, proxyForm);
@@ -187,9 +212,10 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     res: http.ServerResponse,
     pathname: string,
     query: string | null,
-    body: string,
+    received: Body,
   ) {
     const base = `http://${req.headers.host ?? `${urlHost}:${port}`}`; // pictures live on the host the app asked
+    const body = received.text;
     const key = ep === 'content' ? contentKey(query) : ep === 'notifications' ? notificationKey(body) : '';
     const entry = state.record({
       method: req.method ?? '',
@@ -197,8 +223,21 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
       path: pathname,
       query: query ?? '',
       key,
-      body: req.method === 'POST' ? body : null,
+      body: received.over
+        ? `${body.slice(0, LOGGED_PREFIX)}… [truncated: ${received.size} bytes, over the ${BODY_LIMIT}-byte limit]`
+        : req.method === 'POST'
+          ? body
+          : null,
     });
+    if (received.over) {
+      entry.status = 413;
+      entry.tAnswered = now();
+      return send(res, tooLarge(received.size), {
+        ...CORS,
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
+    }
     let run: (() => Answer) | null = null;
     let answer: Answer | null = null;
     try {
@@ -217,7 +256,7 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     }
     entry.status = answer!.status;
     entry.tAnswered = now();
-    send(res, answer!, { 'Cache-Control': 'no-store' });
+    send(res, answer!, { ...CORS, 'Cache-Control': 'no-store' });
   }
 
   function applyFault(rule: FaultRule, run: () => Answer): Answer {
@@ -253,13 +292,11 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
       case 'POST faults': {
         const rules = parse().rules;
         if (!Array.isArray(rules)) throw new BadRequest('rules must be an array');
-        for (const r of rules) {
-          if (!r || typeof r !== 'object' || !ENDPOINT_NAMES.includes(r.endpoint))
-            throw new BadRequest('each rule needs a known endpoint');
-        }
-        state.faults = (rules as FaultRule[])
-          .map((r) => ({ ...r }))
-          .filter((r) => r.times === undefined || r.times > 0);
+        rules.forEach((r: unknown, i) => {
+          const problem = faultRuleProblem(r);
+          if (problem) throw new BadRequest(`rule ${i}: ${problem}`); // nothing replaced
+        });
+        state.faults = (rules as FaultRule[]).map((r) => ({ ...r }));
         return json({ result: 'ok', rules: state.faults.length });
       }
       case 'POST reset':
@@ -279,27 +316,19 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     return json({ error: 'unknown control request' }, 404);
   }
 
-  async function serveStatic(res: http.ServerResponse, pathname: string, head: boolean) {
-    let rel: string;
-    try {
-      rel = decodeURIComponent(pathname);
-    } catch {
-      return send(res, json({ error: 'bad path' }, 400));
-    }
-    const file = path.join(root!, rel === '/' ? 'index.html' : rel);
-    if (file !== root && !file.startsWith(root! + path.sep))
-      return send(res, json({ error: 'not found' }, 404));
-    const candidates = path.extname(rel) ? [file] : [file, path.join(root!, 'index.html')]; // app routes fall back to index.html
-    for (const f of candidates) {
-      try {
-        const data = await fs.readFile(f);
-        const type = STATIC_TYPES[path.extname(f).toLowerCase()] ?? 'application/octet-stream';
-        return send(res, { status: 200, type, body: data }, { 'Cache-Control': 'no-cache' }, head);
-      } catch {
-        /* next candidate */
-      }
-    }
-    send(res, json({ error: 'not found' }, 404));
+  const ownHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+
+  /** Why a control request is refused: it must come to our loopback name, from no page or from our own. */
+  function controlRefusal(req: http.IncomingMessage): string | null {
+    const host = req.headers.host?.toLowerCase();
+    if (!host || !ownHosts().has(host)) return 'the control API answers on its loopback address only';
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin.toLowerCase() !== `http://${host}`)
+      return 'the control API answers its own origin only';
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none')
+      return 'the control API answers its own origin only';
+    return null;
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
@@ -308,27 +337,37 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     const pathname = (q < 0 ? raw : raw.slice(0, q)).replace(/\/{2,}/g, '/');
     const query = q < 0 ? null : raw.slice(q + 1);
     const method = req.method ?? 'GET';
-    const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
-    const body = Buffer.concat(chunks).toString('utf8');
+    const body = await readBody(req);
+    const isControl = pathname.startsWith('/__demo/');
 
-    if (method === 'OPTIONS') {
+    if (isControl) {
+      const refusal = controlRefusal(req);
+      if (refusal) return send(res, json({ error: refusal }, 403));
+    } else if (method === 'OPTIONS') {
       res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
+        ...CORS,
         'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': '*',
         'Access-Control-Max-Age': '600',
       });
       return void res.end();
     }
-    if (pathname.startsWith(THEME)) {
-      const known = ENDPOINTS[pathname.slice(THEME.length)];
+    if (pathname.startsWith(THEME_PATH)) {
+      const known = ENDPOINTS.get(pathname.slice(THEME_PATH.length));
       if (known) return theme(known[0], known[1], req, res, pathname, query, body);
-      return send(res, json({ error: 'not found' }, 404));
+      return send(res, json({ error: 'not found' }, 404), CORS);
     }
-    if (pathname.startsWith('/__demo/')) {
+    if (body.over)
+      return send(
+        res,
+        tooLarge(body.size),
+        isControl ? { Connection: 'close' } : { ...CORS, Connection: 'close' },
+      );
+    if (isControl) {
       try {
-        return send(res, control(method, pathname.slice('/__demo/'.length), body));
+        return send(res, control(method, pathname.slice('/__demo/'.length), body.text), {
+          'Cache-Control': 'no-store',
+        });
       } catch (e) {
         if (e instanceof BadRequest) return send(res, json({ error: e.message }, 400));
         throw e;
@@ -337,24 +376,37 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     const head = method === 'HEAD';
     if (pathname.startsWith('/wp-content/')) {
       const media = method === 'GET' || head ? getMedia(pathname) : null;
-      if (!media) return send(res, json({ error: 'not found' }, 404));
+      if (!media) return send(res, json({ error: 'not found' }, 404), CORS);
       return send(
         res,
         { status: 200, type: media.type, body: media.data },
-        { 'Cache-Control': 'public, max-age=86400' },
+        { ...CORS, 'Cache-Control': 'public, max-age=86400' },
         head,
       );
     }
-    if (root && (method === 'GET' || head)) return serveStatic(res, pathname, head);
+    if (serveStatic && (method === 'GET' || head)) {
+      const file = await serveStatic(pathname, req.headers);
+      if (file) {
+        const { 'Content-Type': type, ...headers } = file.headers;
+        return send(res, { status: file.status, type: String(type), body: file.body }, headers, head);
+      }
+    }
     send(res, json({ error: 'not found' }, 404));
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      console.error('demo portal:', e);
-      send(res, json({ error: 'internal error' }, 500));
-    });
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeout,
+      requestTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 2), // how often those limits are checked
+    },
+    (req, res) => {
+      handle(req, res).catch((e: unknown) => {
+        console.error('demo portal:', e);
+        send(res, json({ error: 'internal error' }, 500));
+      });
+    },
+  );
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

@@ -37,7 +37,34 @@ export interface StoredComment {
 }
 
 export const DEFAULT_VERSION = '1.3.3';
-const LOG_LIMIT = 20000; // keeps long benchmark runs from growing without bound
+export const LOG_LIMIT = 5000; // the last entries only: long runs must not grow without bound
+export const MAX_DELAY_MS = 600_000;
+
+const RULE_MEMBERS = new Set(['endpoint', 'key', 'delayMs', 'status', 'raw', 'body', 'hang', 'times']);
+
+/** Why this value is not a fault rule, or null when it is one. */
+export function faultRuleProblem(r: unknown): string | null {
+  if (!r || typeof r !== 'object' || Array.isArray(r)) return 'each rule must be an object';
+  const o = r as Record<string, unknown>;
+  const unknown = Object.keys(o).find((k) => !RULE_MEMBERS.has(k));
+  if (unknown !== undefined) return `unknown rule member ${JSON.stringify(unknown.slice(0, 40))}`;
+  if (!ENDPOINT_NAMES.includes(o.endpoint as Endpoint))
+    return `endpoint must be one of ${ENDPOINT_NAMES.join(', ')}`;
+  if (o.key !== undefined && typeof o.key !== 'string') return 'key must be text';
+  const { delayMs, status, times } = o;
+  if (delayMs !== undefined && !(typeof delayMs === 'number' && delayMs >= 0 && delayMs <= MAX_DELAY_MS))
+    return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`; // NaN and Infinity fail the comparisons
+  if (
+    status !== undefined &&
+    !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)
+  )
+    return 'status must be a whole number from 100 to 599';
+  if (o.raw !== undefined && typeof o.raw !== 'string') return 'raw must be text';
+  if (o.hang !== undefined && typeof o.hang !== 'boolean') return 'hang must be true or false';
+  if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0))
+    return 'times must be a positive whole number';
+  return null;
+}
 
 /** Wall-clock time with sub-millisecond resolution. */
 export const now = () => performance.timeOrigin + performance.now();
@@ -45,9 +72,10 @@ export const now = () => performance.timeOrigin + performance.now();
 export class PortalState {
   log: LogEntry[] = [];
   faults: FaultRule[] = [];
-  comments: Record<string, StoredComment[]> = {};
-  votes: Record<string, number[]> = {};
-  subscriptions: Record<string, string> = {};
+  // Keys come from requests (tokens, post ids): Maps, so "__proto__" or "toString" are plain keys.
+  comments = new Map<string, StoredComment[]>();
+  votes = new Map<string, number[]>();
+  subscriptions = new Map<string, string>();
   tokens: string[] = [];
   latestVersion = DEFAULT_VERSION;
   private seq = 0;
@@ -56,9 +84,9 @@ export class PortalState {
   reset(): void {
     this.log = [];
     this.faults = [];
-    this.comments = {};
-    this.votes = {};
-    this.subscriptions = {};
+    this.comments.clear();
+    this.votes.clear();
+    this.subscriptions.clear();
     this.tokens = [];
     this.latestVersion = DEFAULT_VERSION;
   }
@@ -80,12 +108,15 @@ export class PortalState {
   }
 
   vote(postId: string, choice: number, options: number): void {
-    const counts = (this.votes[postId] ??= new Array<number>(options).fill(0));
+    let counts = this.votes.get(postId);
+    if (!counts) this.votes.set(postId, (counts = new Array<number>(options).fill(0)));
     counts[choice - 1]++;
   }
 
   addComment(postId: string, c: Omit<StoredComment, 'comment_id'>): void {
-    (this.comments[postId] ??= []).push({ comment_id: this.nextCommentId++, ...c });
+    let list = this.comments.get(postId);
+    if (!list) this.comments.set(postId, (list = []));
+    list.push({ comment_id: this.nextCommentId++, ...c });
   }
 
   subscribeEverything(token: string | undefined): void {
@@ -93,10 +124,11 @@ export class PortalState {
   }
 
   snapshot() {
+    // fromEntries defines own properties, so even a "__proto__" key comes out as data.
     return {
-      comments: this.comments,
-      votes: this.votes,
-      subscriptions: this.subscriptions,
+      comments: Object.fromEntries(this.comments),
+      votes: Object.fromEntries(this.votes),
+      subscriptions: Object.fromEntries(this.subscriptions),
       tokens: this.tokens,
       latestVersion: this.latestVersion,
     };
