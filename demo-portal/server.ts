@@ -67,14 +67,22 @@ interface Body {
 }
 
 /** Reads the request body, keeping no more than the limit however much the client sends. */
-async function readBody(req: http.IncomingMessage): Promise<Body> {
+async function readBody(req: http.IncomingMessage, timeoutMs: number): Promise<Body | null> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const c of req) {
-    const chunk = c as Buffer;
-    if (size < BODY_LIMIT) chunks.push(chunk.subarray(0, BODY_LIMIT - size));
-    size += chunk.length;
+  const timer = setTimeout(() => req.socket.destroy(), timeoutMs); // a body sent byte by byte
+  try {
+    for await (const c of req) {
+      const chunk = c as Buffer;
+      if (size < BODY_LIMIT) chunks.push(chunk.subarray(0, BODY_LIMIT - size));
+      size += chunk.length;
+    }
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
   }
+  if (req.socket.destroyed) return null;
   return { text: Buffer.concat(chunks).toString('utf8'), size, over: size > BODY_LIMIT };
 }
 
@@ -92,6 +100,14 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
   let port = 0;
   const state = new PortalState();
   const sockets = new Set<Socket>();
+  const headerTimers = new WeakMap<Socket, NodeJS.Timeout>();
+  const armHeadersTimer = (s: Socket) => {
+    clearTimeout(headerTimers.get(s));
+    const t = setTimeout(() => s.destroy(), headersTimeout);
+    t.unref();
+    headerTimers.set(s, t);
+    s.once('close', () => clearTimeout(t));
+  };
   const timers = new Set<NodeJS.Timeout>();
 
   const sleep = (ms: number) =>
@@ -337,7 +353,8 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     const pathname = (q < 0 ? raw : raw.slice(0, q)).replace(/\/{2,}/g, '/');
     const query = q < 0 ? null : raw.slice(q + 1);
     const method = req.method ?? 'GET';
-    const body = await readBody(req);
+    const body = await readBody(req, requestTimeout);
+    if (!body) return; // the client went away, or took too long to send it
     const isControl = pathname.startsWith('/__demo/');
 
     if (isControl) {
@@ -410,6 +427,13 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
+    armHeadersTimer(s);
+  });
+  // Node's own headersTimeout is only enforced for the first server of a process (Node 20), and tests
+  // run several portals: each connection gets its own timer, armed while it owes us request headers.
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    clearTimeout(headerTimers.get(req.socket));
+    res.on('finish', () => armHeadersTimer(req.socket));
   });
 
   await new Promise<void>((resolve, reject) => {
