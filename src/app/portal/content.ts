@@ -22,7 +22,8 @@ export const FIRST_GROUP_KEY =
 export const SECOND_GROUP_KEY =
   'pamfletiXincetinitorulXreportajXinterviuriXurmaritiXinutileXmondenXcontributorsXautoXitXfilmXmusicXgonzoXsocialmediaXviitorXlol';
 
-export type SectionKey = (typeof QUEUED_SECTIONS)[number] | typeof FIRST_GROUP_KEY | typeof SECOND_GROUP_KEY;
+export type DeferredGroupKey = typeof FIRST_GROUP_KEY | typeof SECOND_GROUP_KEY;
+export type SectionKey = (typeof QUEUED_SECTIONS)[number] | DeferredGroupKey;
 
 /** Request builders of the content endpoint, one per form; each takes a fresh salt when called. */
 export class ContentRequests {

@@ -66,6 +66,8 @@ export interface ArticleRecord {
   pollResults: (number | null)[];
 }
 
+import { plainText } from './plain-text';
+
 type Json = Record<string, unknown>;
 
 export function isObject(value: unknown): value is Json {
@@ -131,7 +133,8 @@ export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
     comment_post_ID: id(r['comment_post_ID']),
     comment_author: text(r['comment_author']),
     comment_date: text(r['comment_date']),
-    title: text(r['title']),
+    // Shown as plain text: the post's title as the portal means it, not its character references and tags.
+    title: plainText(text(r['title'])),
     comment_content: text(r['comment_content']),
   }));
 

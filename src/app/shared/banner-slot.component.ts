@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Banner } from '../portal/banners';
 
-/** One remote banner slot: its pictures one under the other; an empty slot takes no room. */
+/**
+ * One remote banner slot: its pictures one under the other; an empty slot takes no room. Each banner is a
+ * control named as an advertisement; the picture itself carries no alternative text.
+ */
 @Component({
   selector: 'app-banner-slot',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -10,13 +13,9 @@ import { Banner } from '../portal/banners';
       @if (breakBefore()) {
         <br />
       }
-      <img
-        class="bt-banner"
-        [class.full]="fullWidth()"
-        [src]="b.banner"
-        alt=""
-        (click)="opened.emit(b.link)"
-      />
+      <button type="button" class="bt-banner-button" aria-label="Reclamă" (click)="opened.emit(b.link)">
+        <img class="bt-banner" [class.full]="fullWidth()" [src]="b.banner" alt="" />
+      </button>
       @if (!breakBefore()) {
         <br />
       }
@@ -26,6 +25,15 @@ import { Banner } from '../portal/banners';
     :host {
       display: block;
       text-align: center;
+    }
+    .bt-banner-button {
+      display: block;
+      width: 100%;
+      min-height: 3rem;
+      padding: 0;
+      border: 0;
+      background: none;
+      cursor: pointer;
     }
     .full {
       width: 100%;

@@ -1,6 +1,7 @@
 /**
  * A bottom sheet that is open exactly while its owner wants it: `show(true)` presents it once, `show(false)`
- * dismisses it, and however the reader closes it, `onClosing` runs.
+ * dismisses it, and however it closes (its own buttons, a drag, a tap outside, the back button), `onClosed`
+ * runs with the role the sheet was dismissed with.
  */
 export class Sheet {
   private element?: HTMLIonModalElement;
@@ -9,7 +10,7 @@ export class Sheet {
 
   constructor(
     private readonly present: () => Promise<HTMLIonModalElement>,
-    private readonly onClosing: () => void,
+    private readonly onClosed: (role: string | undefined) => void,
   ) {}
 
   show(open: boolean): void {
@@ -19,10 +20,11 @@ export class Sheet {
         (element) => {
           this.opening = undefined;
           this.element = element;
-          void element.onWillDismiss().then(() => {
+          void element.onWillDismiss().then(({ role }) => {
             if (this.element === element) this.element = undefined;
-            this.onClosing();
+            this.onClosed(role);
           });
+          // Hidden again while it was still being presented.
           if (!this.wanted) void element.dismiss();
         },
         (error: unknown) => {
@@ -34,4 +36,9 @@ export class Sheet {
       void this.element.dismiss();
     }
   }
+}
+
+/** Closes the sheet or modal that holds `element`, with a role its owner reads. */
+export function closeHostModal(element: Element, role: string): void {
+  void element.closest('ion-modal')?.dismiss(undefined, role);
 }

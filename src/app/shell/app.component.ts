@@ -1,11 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
@@ -20,29 +27,45 @@ import { MENU_CATEGORIES } from './menu';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonRouterOutlet],
 })
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);
   private readonly pages = inject(Navigation);
 
-  protected readonly versionNumer = signal('');
+  protected readonly versionNumber = signal('');
   /** The 34 category entries are built when the menu first opens, not while the feed starts. */
   protected readonly menuOpened = signal(false);
   protected readonly categories = MENU_CATEGORIES;
   protected readonly contactEmail = settings.contactEmail;
 
+  private readonly menu = viewChild.required('menu', { read: ElementRef });
+
   constructor() {
     addIcons({ notificationsOutline });
     void this.pullVersionNumber();
+    // A page opened from the menu covers it: assistive technology must not reach the menu beneath.
+    let openModals = 0;
+    const cover = (delta: number) => {
+      openModals = Math.max(0, openModals + delta);
+      (this.menu().nativeElement as HTMLElement).inert = openModals > 0;
+    };
+    const opened = () => cover(1);
+    const closed = () => cover(-1);
+    document.addEventListener('ionModalWillPresent', opened);
+    document.addEventListener('ionModalDidDismiss', closed);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('ionModalWillPresent', opened);
+      document.removeEventListener('ionModalDidDismiss', closed);
+    });
   }
 
   async pullVersionNumber(): Promise<void> {
     try {
-      this.versionNumer.set(await this.appInfo.version());
+      this.versionNumber.set(await this.appInfo.version());
     } catch (error) {
       console.log('App.getInfo() failed', error);
-      this.versionNumer.set('demo');
+      this.versionNumber.set('demo');
     }
   }
 

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { settings } from '../../settings';
+import { closeHostModal } from '../../shared/sheet';
 
 /** What changed in the installed version, shown once per version. */
 @Component({
@@ -10,7 +11,7 @@ import { settings } from '../../settings';
   imports: [IonButton, IonIcon],
   template: `
     <div class="sheet">
-      <h2 class="sheet-title">Bine te-am găsit</h2>
+      <h2 class="sheet-title" id="changelog-sheet-title">Bine te-am găsit</h2>
       <div class="sheet-row">
         <ion-icon src="assets/icons/list-outline.svg" aria-hidden="true"></ion-icon>
         <div>
@@ -24,13 +25,17 @@ import { settings } from '../../settings';
         Dacă întâmpinați orice fel de probleme, ne puteți scrie oricând la
         <a [href]="'mailto:' + contactEmail">{{ contactEmail }}</a>
       </p>
-      <ion-button expand="block" color="primary" (click)="done()()">Continuă</ion-button>
+      <ion-button expand="block" color="primary" (click)="close()">Continuă</ion-button>
     </div>
   `,
   styleUrl: './sheet.scss',
 })
 export class ChangelogSheetComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly lines = input.required<Signal<readonly string[]>>();
-  readonly done = input.required<() => void>();
   protected readonly contactEmail = settings.contactEmail;
+
+  protected close(): void {
+    closeHostModal(this.host.nativeElement, 'done');
+  }
 }

@@ -14,7 +14,9 @@ import { settings } from '../../settings';
           <div class="row">
             @for (entry of row; track $index) {
               @if (entry && entry.categoryId !== undefined) {
-                <a class="entry" (click)="category.emit(entry.categoryId)">{{ entry.label }}</a>
+                <button type="button" class="entry" (click)="category.emit(entry.categoryId)">
+                  {{ entry.label }}
+                </button>
               } @else {
                 <span class="entry">{{ entry?.label }}</span>
               }
@@ -43,20 +45,25 @@ import { settings } from '../../settings';
   styles: `
     :host {
       display: block;
-      padding: 16px 12px calc(24px + env(safe-area-inset-bottom));
+      padding: 1rem 0.75rem calc(1.5rem + env(safe-area-inset-bottom));
       background: #1f1d1b;
       color: #e9e5df;
     }
     .row {
       display: grid;
       grid-template-columns: 1fr 1fr;
-      column-gap: 12px;
+      column-gap: 0.75rem;
     }
     .entry {
-      padding: 6px 0;
-      font-size: 14px;
+      display: block;
+      min-height: 3rem;
+      padding: 0.75rem 0;
+      border: 0;
+      background: none;
+      font: inherit;
+      font-size: 0.875rem;
       color: inherit;
-      text-decoration: none;
+      text-align: start;
       cursor: pointer;
     }
     span.entry {
@@ -76,10 +83,12 @@ import { settings } from '../../settings';
       }
     }
     .legal {
-      margin: 16px 0 0;
+      margin: 1rem 0 0;
       text-align: center;
-      font-size: 11px;
+      font-size: 0.6875rem;
       a {
+        display: inline-block;
+        padding: 0.875rem 0.5rem;
         color: inherit;
       }
     }

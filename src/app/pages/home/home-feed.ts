@@ -1,4 +1,4 @@
-import { FIRST_GROUP_KEY, SECOND_GROUP_KEY, SectionKey } from '../../portal/content';
+import { DeferredGroupKey, FIRST_GROUP_KEY, SECOND_GROUP_KEY, SectionKey } from '../../portal/content';
 import {
   AdvertorialRecord,
   PostRecord,
@@ -163,8 +163,8 @@ export function deferredGroupsFor(
   scrollTop: number,
   loadedFirst: boolean,
   loadedSecond: boolean,
-): SectionKey[] {
-  const keys: SectionKey[] = [];
+): DeferredGroupKey[] {
+  const keys: DeferredGroupKey[] = [];
   if (!loadedFirst && scrollTop > 3500) keys.push(FIRST_GROUP_KEY);
   if (!loadedSecond && scrollTop > 15000) keys.push(SECOND_GROUP_KEY);
   return keys;

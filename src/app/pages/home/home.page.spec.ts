@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { FIRST_GROUP_KEY, QUEUED_SECTIONS, SECOND_GROUP_KEY } from '../../portal/content';
-import { UtilsService } from '../../services/utils.service';
+import { ExitGuard } from '../../shell/exit-guard';
+import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
+import { HomeFeedLoader } from './home-feed-loader';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -25,10 +27,14 @@ function answerFor(query: string): unknown {
   return [post(10)];
 }
 
-describe('HomePage loader', () => {
+describe('the home feed', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
   let page: HomePage;
+  let feed: HomeFeedLoader;
+  const refresh = (complete: () => unknown = () => undefined) =>
+    page.refresh({ target: { complete } } as unknown as Event);
+  const pressesLeft = () => TestBed.inject(ExitGuard).pressesLeft;
 
   // The testing controller hands each request out once, so keep those not answered yet.
   let tracked: { r: { flush: TestRequest['flush'] }; q: string }[] = [];
@@ -74,9 +80,10 @@ describe('HomePage loader', () => {
   beforeEach(async () => {
     tracked = [];
     vi.useFakeTimers();
-    fakes = setUpFakes();
+    fakes = setUpFakes([HomeFeedLoader, AppUpdates]);
     http = fakes.http;
     page = TestBed.runInInjectionContext(() => new HomePage());
+    feed = TestBed.inject(HomeFeedLoader);
     await vi.advanceTimersByTimeAsync(0);
     // Side requests of the start sequence that these tests do not look at.
     http
@@ -95,22 +102,22 @@ describe('HomePage loader', () => {
       ...QUEUED_SECTIONS.map((k) => `${k}=%221%22`),
       'comentariilePortalului=1',
     ]);
-    expect(page.featured().length).toBe(2);
-    expect(page.specials()[0].ID).toBe(10);
-    expect(page.advertorial()?.id).toBe(99);
-    expect(page.specialSports()[0].ID).toBe(100);
-    expect(page.culture()[0].ID).toBe(103);
-    expect(page.comentariilePortalului()[0].comment_author).toBe('Ana');
-    expect(page.canDisplayFooter()).toBe(true);
-    expect(page.toLoad).toEqual([]);
+    expect(feed.featured().length).toBe(2);
+    expect(feed.list('specials')[0].ID).toBe(10);
+    expect(feed.advertorial()?.id).toBe(99);
+    expect(feed.list('specialSports')[0].ID).toBe(100);
+    expect(feed.list('culture')[0].ID).toBe(103);
+    expect(feed.portalComments()[0].comment_author).toBe('Ana');
+    expect(feed.done()).toBe(true);
+    expect(feed.queue).toEqual([]);
   });
 
   it('sends the next section only on a later turn, after the answer has been stored', async () => {
     open()[0].r.flush(JSON.stringify([post(1)]));
     for (let i = 0; i < 20; i++) await Promise.resolve();
-    expect(page.featured().length).toBe(1);
+    expect(feed.featured().length).toBe(1);
     expect(open()).toEqual([]);
-    expect(page.toLoad[0]).toBe('reclamele');
+    expect(feed.queue[0]).toBe('reclamele');
     await vi.advanceTimersByTimeAsync(0);
     expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
   });
@@ -119,7 +126,7 @@ describe('HomePage loader', () => {
     open()[0].r.flush('oops', { status: 500, statusText: 'Server Error' });
     await vi.advanceTimersByTimeAsync(20000);
     expect(open()).toEqual([]);
-    expect(page.toLoad.length).toBe(9);
+    expect(feed.queue.length).toBe(9);
     expect(fakes.overlays.of('alert')).toEqual([]);
   });
 
@@ -142,7 +149,7 @@ describe('HomePage loader', () => {
     ]);
     specials.r.flush(JSON.stringify([post(10)]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.specials()).toEqual([]);
+    expect(feed.list('specials')).toEqual([]);
     expect(open()).toEqual([]);
   });
 
@@ -186,14 +193,14 @@ describe('HomePage loader', () => {
       'administrationStuff=%221%22',
       'comentariilePortalului=1',
     ]);
-    expect(page.fourFeatured()).toEqual([]);
-    expect(page.canDisplayFooter()).toBe(true);
+    expect(feed.list('fourFeatured')).toEqual([]);
+    expect(feed.done()).toBe(true);
   });
 
   it('never requests a key twice when a refresh starts a second chain', async () => {
     await answerAll(); // featured
     expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
-    page.handleRefresh({ target: { complete: () => undefined } });
+    refresh();
     const seen = await runChain();
     const sections = seen.filter((q) => !q.startsWith('featured') && !q.startsWith('comentarii'));
     expect(sections.sort()).toEqual(QUEUED_SECTIONS.map((k) => `${k}=%221%22`).sort());
@@ -202,7 +209,7 @@ describe('HomePage loader', () => {
   it('after everything loaded, a refresh reloads the featured posts and the comments but no section', async () => {
     await runChain();
     let completed = 0;
-    page.handleRefresh({ target: { complete: () => completed++ } });
+    refresh(() => completed++);
     expect(await runChain()).toEqual(['featured_post=%221%22', 'comentariilePortalului=1']);
     await vi.advanceTimersByTimeAsync(2999);
     expect(completed).toBe(0);
@@ -212,9 +219,63 @@ describe('HomePage loader', () => {
 
   it('closes the refresh indicator after 3000 ms also when nothing answered', async () => {
     let completed = 0;
-    page.handleRefresh({ target: { complete: () => completed++ } });
+    refresh(() => completed++);
     await vi.advanceTimersByTimeAsync(3000);
     expect(completed).toBe(1);
+  });
+
+  it('asks for the portal comments each time a successful answer finds the queue empty, never after a failure', async () => {
+    await runChain();
+    const comments = () => open().filter((o) => o.q === 'comentariilePortalului=1').length;
+    feed.onScroll(4000);
+    const first = open().find((o) => o.q.startsWith('newsTolvar'))!;
+    first.r.flush(JSON.stringify({ newsTolvar: [post(1)] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(comments()).toBe(1);
+    await answerAll();
+    feed.onScroll(16000);
+    open()
+      .find((o) => o.q.startsWith('pamfleti'))!
+      .r.flush('x', { status: 500, statusText: 'Err' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(comments()).toBe(0);
+  });
+
+  describe('a lead that does not come', () => {
+    it.each([
+      ['fails', async () => open()[0].r.flush('x', { status: 503, statusText: 'Down' })],
+      ['answers no JSON', async () => open()[0].r.flush('<html>')],
+      ['does not answer within 15000 ms', async () => vi.advanceTimersByTimeAsync(15000)],
+    ])('tells the reader when it %s, and a later lead takes the place of the message', async (_n, fail) => {
+      expect(feed.leadFailed()).toBe(false);
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(feed.leadFailed()).toBe(false);
+      await fail();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(feed.leadFailed()).toBe(true);
+      refresh();
+      expect(feed.leadFailed()).toBe(false);
+      await answerAll();
+      expect(feed.featured().length).toBe(2);
+      expect(feed.leadFailed()).toBe(false);
+    });
+  });
+
+  it('at the end of a short feed asks for the next group not yet asked for, once the queue is done', async () => {
+    const deferredAsked = () =>
+      open()
+        .filter((o) => o.q.startsWith('newsTolvar') || o.q.startsWith('pamfleti'))
+        .map((o) => o.q);
+    feed.reachedEnd();
+    expect(deferredAsked()).toEqual([]);
+    await runChain();
+    feed.reachedEnd();
+    expect(deferredAsked()).toEqual([`${FIRST_GROUP_KEY}=%221%22`]);
+    feed.reachedEnd();
+    expect(deferredAsked()).toEqual([`${FIRST_GROUP_KEY}=%221%22`, `${SECOND_GROUP_KEY}=%221%22`]);
+    feed.reachedEnd();
+    feed.onScroll(20000);
+    expect(deferredAsked().length).toBe(2);
   });
 
   describe('deferred groups', () => {
@@ -222,7 +283,7 @@ describe('HomePage loader', () => {
       open()
         .map((o) => o.q.split('=')[0])
         .filter((k) => k === FIRST_GROUP_KEY || k === SECOND_GROUP_KEY);
-    const scroll = (scrollTop: number) => page.onScroll({ detail: { scrollTop } });
+    const scroll = (scrollTop: number) => feed.onScroll(scrollTop);
 
     it.each([
       [3500, []],
@@ -243,7 +304,7 @@ describe('HomePage loader', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.overlays.of('alert').length).toBe(1);
       scroll(9000);
-      page.handleRefresh({ target: { complete: () => undefined } });
+      refresh();
       expect(deferred()).toEqual([]);
       scroll(16000);
       scroll(20000);
@@ -255,10 +316,10 @@ describe('HomePage loader', () => {
       const first = open().find((o) => o.q.startsWith('newsTolvar'))!;
       first.r.flush(JSON.stringify({ newsTolvar: [post(1)], strada: [post(2)], regional: 'nu e listă' }));
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.newsTolvar().map((p) => p.ID)).toEqual([1]);
-      expect(page.strada().map((p) => p.ID)).toEqual([2]);
-      expect(page.foto()).toEqual([]);
-      expect(page.regional()).toEqual([]);
+      expect(feed.list('newsTolvar').map((p) => p.ID)).toEqual([1]);
+      expect(feed.list('strada').map((p) => p.ID)).toEqual([2]);
+      expect(feed.list('foto')).toEqual([]);
+      expect(feed.list('regional')).toEqual([]);
     });
   });
 
@@ -291,22 +352,23 @@ describe('HomePage loader', () => {
         ]),
       );
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.position1Banners().length).toBe(2);
-      expect(page.position2Banners().length).toBe(1);
-      expect(page.position3Banners().length).toBe(1);
-      expect(page.position4Banners().length).toBe(0);
+      expect(page['banners'].slot('position1').length).toBe(2);
+      expect(page['banners'].slot('position2').length).toBe(1);
+      expect(page['banners'].slot('position3').length).toBe(1);
+      expect(page['banners'].slot('position4').length).toBe(0);
     });
 
-    it('drops the answer of an earlier load so that no banner shows twice', async () => {
+    it('never lets a slow answer of an earlier load overwrite a fresher one', async () => {
       await vi.advanceTimersByTimeAsync(500);
       const [first] = bannerRequests();
-      page.handleRefresh({ target: { complete: () => undefined } });
+      refresh();
       await vi.advanceTimersByTimeAsync(500);
       const [second] = bannerRequests();
       second.flush(JSON.stringify([group('position1', 1)]));
-      first.flush(JSON.stringify([group('position1', 1)]));
+      first.flush(JSON.stringify([group('position1', 3), group('position2', 2)]));
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.position1Banners().length).toBe(1);
+      expect(page['banners'].slot('position1').length).toBe(1);
+      expect(page['banners'].slot('position2')).toEqual([]);
     });
 
     it('leaves the slots empty when the answer takes longer than 15000 ms', async () => {
@@ -315,7 +377,7 @@ describe('HomePage loader', () => {
       await vi.advanceTimersByTimeAsync(15000);
       req.flush(JSON.stringify([group('position1', 1)]));
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.position1Banners()).toEqual([]);
+      expect(page['banners'].slot('position1')).toEqual([]);
     });
   });
 
@@ -343,28 +405,28 @@ describe('HomePage loader', () => {
     });
 
     it.each([
-      ['an article', (p: HomePage) => p.loadArticle(12)],
-      ['a category', (p: HomePage) => p.loadCategorie('7')],
-      ['a banner link', (p: HomePage) => p.goTo('https://reclama.ro/')],
+      ['an article', (p: HomePage) => p.openArticle(12)],
+      ['a category', (p: HomePage) => p.openCategory('7')],
+      ['a banner link', (p: HomePage) => p.openLink('https://reclama.ro/')],
     ])('opening %s resets the count', async (_name, openIt) => {
       await press();
       await press();
-      expect(page.backWarnStack).toBe(0);
+      expect(pressesLeft()).toBe(0);
       openIt(page);
-      expect(page.backWarnStack).toBe(2);
+      expect(pressesLeft()).toBe(2);
     });
 
     it('a refresh leaves the count alone', async () => {
       await press();
-      page.handleRefresh({ target: { complete: () => undefined } });
-      expect(page.backWarnStack).toBe(1);
+      refresh();
+      expect(pressesLeft()).toBe(1);
     });
 
     it('passes ids to the pages as given and opens links in the in-app browser', async () => {
-      page.loadArticle('812');
-      page.loadCategorie(17494);
-      page.goTo('https://reclama.ro/');
-      page.goTo('javascript:alert(1)');
+      page.openArticle('812');
+      page.openCategory(17494);
+      page.openLink('https://reclama.ro/');
+      page.openLink('javascript:alert(1)');
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.pages.opened).toEqual([
         { page: 'article', input: '812' },
@@ -377,13 +439,5 @@ describe('HomePage loader', () => {
   it('reports the home screen when entered', () => {
     page.ionViewDidEnter();
     expect(fakes.analytics.calls).toContainEqual(['screen', 'home', 'HomeScreen']);
-  });
-
-  it('builds a fresh salt per millisecond', () => {
-    const utils = TestBed.inject(UtilsService);
-    vi.setSystemTime(1766500000123);
-    expect([utils.getSalt(), utils.andGetSalt()]).toEqual(['?salt=1766500000123', '&salt=1766500000123']);
-    vi.setSystemTime(1766500000124);
-    expect(utils.getSalt()).toBe('?salt=1766500000124');
   });
 });

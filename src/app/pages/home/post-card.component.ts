@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { PostRecord } from '../../portal/records';
 import { CardKind } from './home-feed';
 
-/** A post card of the feed; the kind decides the picture and the excerpt. Taps are handled by the feed. */
+/**
+ * A post card of the feed, from top to bottom: picture, title, excerpt; the kind decides which are drawn. The
+ * title is the card's control, stretched over the whole card, so a tap anywhere opens the post and a screen
+ * reader names it by its title.
+ */
 @Component({
   selector: 'app-post-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'bt-card', '[class.bt-card-row]': 'compact()' },
+  host: { class: 'bt-card' },
   template: `
     @if (pictureDrawn()) {
       @if (post().image) {
@@ -24,7 +28,11 @@ import { CardKind } from './home-feed';
       }
     }
     <div class="bt-card-body">
-      <h3 class="bt-card-title" [innerHTML]="post().post_title"></h3>
+      <div class="bt-card-title" role="heading" [attr.aria-level]="headingLevel()">
+        <button type="button" class="bt-card-link" (click)="opened.emit()">
+          <span [innerHTML]="post().post_title"></span>
+        </button>
+      </div>
       @if (excerptDrawn() && post().post_content) {
         <div class="bt-card-excerpt" [innerHTML]="post().post_content"></div>
       }
@@ -36,6 +44,9 @@ export class PostCardComponent {
   readonly kind = input.required<CardKind>();
   /** Whether this is the first card of its block. */
   readonly first = input(false);
+  /** The title's heading level: one below the block's heading, or 2 in a block without one. */
+  readonly headingLevel = input<2 | 3>(3);
+  readonly opened = output<void>();
 
   /** Kinds that always draw the picture keep its place even when the post has none. */
   protected readonly pictureDrawn = computed(() => {
@@ -49,9 +60,6 @@ export class PostCardComponent {
         return this.post().image !== '';
     }
   });
-
-  /** Title and excerpt cards sit beside a small picture, so a section reads as a list. */
-  protected readonly compact = computed(() => this.kind() === 'title' || this.kind() === 'excerpt');
 
   protected readonly excerptDrawn = computed(() => {
     const kind = this.kind();

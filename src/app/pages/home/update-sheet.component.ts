@@ -1,6 +1,11 @@
-import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { closeHostModal } from '../../shared/sheet';
+
+/** How the reader closed the update sheet with its own controls. */
+export const OPEN_STORE = 'store';
+export const LATER = 'later';
 
 /** Invites the reader to update when the store holds a newer version. */
 @Component({
@@ -9,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   imports: [IonButton, IonIcon],
   template: `
     <div class="sheet">
-      <h2 class="sheet-title">Nou update disponibil</h2>
+      <h2 class="sheet-title" id="update-sheet-title">Nou update disponibil</h2>
       <div class="sheet-row">
         <ion-icon src="assets/icons/cloud-download-outline.svg" aria-hidden="true"></ion-icon>
         <div>
@@ -17,17 +22,20 @@ import { IonIcon } from '@ionic/angular/ion-icon';
           <p>Versiunea {{ version()() }} este acum disponibilă pentru descărcare.</p>
         </div>
       </div>
-      <ion-button expand="block" color="primary" (click)="openStore()()">{{
+      <ion-button expand="block" color="primary" (click)="close('${OPEN_STORE}')">{{
         isIos() ? 'Deschide App Store' : 'Deschide Google Play'
       }}</ion-button>
-      <p class="sheet-later" (click)="later()()">Voi descărca mai târziu.</p>
+      <button type="button" class="sheet-later" (click)="close('${LATER}')">Voi descărca mai târziu.</button>
     </div>
   `,
   styleUrl: './sheet.scss',
 })
 export class UpdateSheetComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly version = input.required<Signal<string>>();
   readonly isIos = input(false);
-  readonly openStore = input.required<() => void>();
-  readonly later = input.required<() => void>();
+
+  protected close(role: string): void {
+    closeHostModal(this.host.nativeElement, role);
+  }
 }

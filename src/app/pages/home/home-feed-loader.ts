@@ -1,0 +1,124 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
+import {
+  DeferredGroupKey,
+  FIRST_GROUP_KEY,
+  QUEUED_SECTIONS,
+  SECOND_GROUP_KEY,
+  SectionKey,
+} from '../../portal/content';
+import { PortalApi } from '../../portal/portal-api';
+import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
+import { SECTION_LISTS, SectionList, deferredGroupsFor, sectionFill } from './home-feed';
+
+/** Time limit of the feed's section and banner requests. */
+export const FEED_TIME_LIMIT_MS = 15000;
+
+const emptyLists = () =>
+  Object.fromEntries(SECTION_LISTS.map((name) => [name, []])) as unknown as Record<SectionList, PostRecord[]>;
+
+/**
+ * The home feed's loading machine: the lead request, then the queue of nine sections sent strictly one after
+ * another (each on the turn after the previous answer was stored), the two deferred groups asked for by
+ * scrolling, and the portal's latest comments whenever a successful answer finds the queue empty. Several
+ * chains may run on the one queue (a refresh during a chain); each key leaves the queue before its hop, so no
+ * key is ever requested twice. Nothing retries by itself.
+ */
+@Injectable()
+export class HomeFeedLoader {
+  private readonly api = inject(PortalApi);
+  private readonly lists = signal(emptyLists());
+  private readonly leadMissing = signal(false);
+  private leadWatch?: ReturnType<typeof setTimeout>;
+
+  readonly featured = signal<PostRecord[]>([]);
+  readonly advertorial = signal<AdvertorialRecord | null>(null);
+  readonly portalComments = signal<PortalCommentRecord[]>([]);
+  /** Every section's posts by list name; each answer replaces the lists it names, whole. */
+  readonly sections = this.lists.asReadonly();
+  /** The keys still to be requested, taken from the front and never put back. */
+  readonly queue: SectionKey[] = [...QUEUED_SECTIONS];
+  firstGroupRequested = false;
+  secondGroupRequested = false;
+  /** Set once a successful answer found the queue empty: the footer replaces the spinner for good. */
+  readonly done = signal(false);
+  /** True while no lead is known and the last lead request failed or has not answered within the limit. */
+  readonly leadFailed = this.leadMissing.asReadonly();
+  /** A section request failed or ran out of time; its chain has stopped. */
+  readonly sectionFailed = new Subject<SectionKey>();
+
+  list(name: SectionList): PostRecord[] {
+    return this.lists()[name];
+  }
+
+  /** The lead request; its answer starts a chain from the queue's current front. */
+  async start(): Promise<void> {
+    this.leadMissing.set(false);
+    clearTimeout(this.leadWatch);
+    // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
+    this.leadWatch = setTimeout(() => this.leadMissing.set(this.featured().length === 0), FEED_TIME_LIMIT_MS);
+    const result = await this.api.featured();
+    clearTimeout(this.leadWatch);
+    if (!result.ok) {
+      console.log('featured request failed', result.error);
+      this.leadMissing.set(this.featured().length === 0);
+      return;
+    }
+    this.leadMissing.set(false);
+    this.featured.set(result.value);
+    this.next();
+  }
+
+  /** Called for every scroll event: the two threshold tests and nothing else. */
+  onScroll(scrollTop: number): void {
+    for (const key of deferredGroupsFor(scrollTop, this.firstGroupRequested, this.secondGroupRequested)) {
+      this.requestGroup(key);
+    }
+  }
+
+  /**
+   * The reader reached the end of the feed: a feed whose sections came back short may never reach the
+   * thresholds, so the next group not yet asked for is asked for now.
+   */
+  reachedEnd(): void {
+    if (!this.done()) return;
+    if (!this.firstGroupRequested) this.requestGroup(FIRST_GROUP_KEY);
+    else if (!this.secondGroupRequested) this.requestGroup(SECOND_GROUP_KEY);
+  }
+
+  private requestGroup(key: DeferredGroupKey): void {
+    if (key === FIRST_GROUP_KEY) this.firstGroupRequested = true;
+    else this.secondGroupRequested = true;
+    // At once, not through the hop.
+    void this.loadSection(key);
+  }
+
+  private next(): void {
+    const key = this.queue.shift();
+    if (key === undefined) {
+      void this.loadPortalComments();
+      this.done.set(true);
+      return;
+    }
+    setTimeout(() => void this.loadSection(key), 0);
+  }
+
+  private async loadSection(key: SectionKey): Promise<void> {
+    const result = await this.api.section(key, FEED_TIME_LIMIT_MS);
+    if (!result.ok) {
+      console.log('section request failed', key, result.error);
+      this.sectionFailed.next(key);
+      return;
+    }
+    const fill = sectionFill(key, result.value);
+    if (Object.keys(fill.lists).length > 0) this.lists.update((lists) => ({ ...lists, ...fill.lists }));
+    if (fill.advertorial !== undefined) this.advertorial.set(fill.advertorial);
+    this.next();
+  }
+
+  private async loadPortalComments(): Promise<void> {
+    const result = await this.api.portalComments();
+    if (result.ok) this.portalComments.set(result.value);
+    else console.log('portal comments request failed', result.error);
+  }
+}
