@@ -1,27 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
-
-/** Chromium from CHROME_PATH, else the one on PATH, else the Debian location. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return '/usr/bin/chromium';
-}
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/browser';
 
 const cores = os.availableParallelism?.() ?? os.cpus().length;
+
+// The README's screenshot writes docs/feed.png: only `npm run docs:screenshot` (DOCS_SCREENSHOT=1) takes it, so a
+// test run never changes the work tree.
+const SCREENSHOT = 'readme-screenshot.spec.ts';
+const docs = !!process.env.DOCS_SCREENSHOT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +20,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? [['list']] : 'list',
+  projects: [docs ? { name: 'docs', testMatch: SCREENSHOT } : { name: 'e2e', testIgnore: SCREENSHOT }],
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -42,16 +29,6 @@ export default defineConfig({
     locale: 'ro-RO',
     headless: true,
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
 });

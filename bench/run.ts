@@ -3,30 +3,28 @@
 // only when something could not be measured.
 //
 //   tsx bench/run.ts [--runs 5] [--latency 150] [--save-baseline]
-import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { AD_SLOTS, HOUSE_BANNERS, adBannerPath, getMedia, postImagePath } from '../demo-portal/media';
 import { startDemoPortal } from '../demo-portal/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import { snapshotBuild } from '../e2e/support/build-snapshot';
+import { PortalControl, type LogEntry } from '../e2e/support/portal';
+import {
+  CHANGELOG_SEEN_KEY,
+  CONTENT_PATH,
+  FIRST_GROUP_SECTIONS,
+  LEAD_KEY,
+  QUEUED_KEYS,
+  SECOND_GROUP_SECTIONS,
+} from '../e2e/support/protocol';
+import { PAGES, inModal } from '../e2e/support/selectors';
+import { warmPortalMedia } from '../e2e/support/warm-media';
 
-const BUILD = path.resolve(__dirname, '..', 'www');
 const RESULTS = path.join(__dirname, 'results');
-// prettier-ignore
-const QUEUED = ['specials', 'reclamele', 'fourFeatured', 'advertorial', 'sportsXstoriesXopinionsXculture', 'videos',
-  'footerLinks', 'weather', 'administrationStuff'];
-const CHAIN = ['featured_post', ...QUEUED]; // the feed's start: one request after the other
+const CHAIN = [LEAD_KEY, ...QUEUED_KEYS]; // the feed's start: one request after the other
 const CPU_THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 823 };
 const TAPS = 10; // measured taps per run, on the lead card and the cards after it
@@ -57,56 +55,7 @@ function median(xs: number[]): number {
 }
 const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: 'pipe' }).trim();
-      if (found) return found;
-    } catch {
-      /* not on PATH under this name */
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-// ---------------------------------------------------------------- the build: a private copy and its sizes
-
-/** Files a build names (in index.html and in its scripts) but lacks; empty for a whole build. */
-function missingFiles(dir: string): string[] {
-  const named = new Set<string>();
-  const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  for (const m of index.matchAll(/(?:src|href)="([^":?#]+\.(?:js|css))"/g)) named.add(m[1]);
-  for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    for (const m of readFileSync(path.join(dir, f), 'utf8').matchAll(
-      /["']\.\/((?:chunk|main|polyfills)-[\w-]+\.js)["']/g,
-    ))
-      named.add(m[1]);
-  }
-  return [...named].filter((f) => !existsSync(path.join(dir, f)));
-}
-
-/** A copy of www/ for this bench, so a rebuild started meanwhile cannot swap files under the runs. */
-async function snapshotBuild(): Promise<string> {
-  if (!existsSync(path.join(BUILD, 'index.html')))
-    fail('www/index.html is missing; run "npx ng build" first');
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'brindel-bench-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  for (const deadline = Date.now() + 60_000; ;) {
-    let missing: string[];
-    try {
-      rmSync(dir, { recursive: true, force: true });
-      cpSync(BUILD, dir, { recursive: true });
-      missing = missingFiles(dir);
-    } catch (e) {
-      missing = [String(e)];
-    }
-    if (missing.length === 0) return dir;
-    if (Date.now() > deadline)
-      fail(`www/ is not one whole build (missing ${missing.slice(0, 3).join(', ')})`);
-    await new Promise((resolve) => setTimeout(resolve, 1000)); // a rebuild is writing www/ right now
-  }
-}
+// ---------------------------------------------------------------- the build's sizes
 
 interface Size {
   files: number;
@@ -142,7 +91,10 @@ function bundleSizes(www: string) {
   const queue = [...initial].filter((f) => f.endsWith('.js'));
   for (let file; (file = queue.shift());) {
     for (const [, dep] of readFileSync(path.join(www, file), 'utf8').matchAll(staticImport)) {
-      if (!initial.has(dep)) (initial.add(dep), queue.push(dep));
+      if (!initial.has(dep)) {
+        initial.add(dep);
+        queue.push(dep);
+      }
     }
   }
   const initialOf = (ext: string) => [...initial].filter((f) => f.endsWith(ext));
@@ -157,33 +109,53 @@ function bundleSizes(www: string) {
 
 // ---------------------------------------------------------------- in-page probes
 
+/** What the in-page code needs to know: it runs in the page, so it gets plain values rather than imports. */
+const PAGE_FACTS = { home: PAGES.home, article: inModal(PAGES.article), changelogSeen: CHANGELOG_SEEN_KEY };
+
+/** What the probes gather in the page (`window.__bench`). */
+interface BenchState {
+  longTasks: { start: number; duration: number }[];
+  shifts: { t: number; value: number; source: string }[];
+  marks: Record<string, number>;
+  tap: Record<string, number>;
+  lastDown: number;
+}
+
+/** The entries of the observers below, as far as the probes read them. */
+type ObservedEntry = PerformanceEntry & {
+  value: number;
+  hadRecentInput: boolean;
+  sources?: { node?: Node | null }[];
+  identifier: string;
+  renderTime: number;
+  loadTime: number;
+};
+
 /** Runs in every document before its own scripts: observers, and the marks the driver reads. */
-function probes(): void {
+function probes(facts: typeof PAGE_FACTS): void {
   try {
-    localStorage.setItem('CapacitorStorage.changelog1.3.3', 'showed'); // no "what's new" sheet on first start
+    localStorage.setItem(facts.changelogSeen, 'showed'); // no "what's new" sheet on first start
   } catch {
     /* no storage in this document */
   }
-  const b = {
-    longTasks: [] as { start: number; duration: number }[],
-    shifts: [] as { t: number; value: number; source: string }[],
-    marks: {} as Record<string, number>,
-    tap: {} as Record<string, number>,
-    lastDown: NaN,
-  };
-  const w = window as any;
+  const b: BenchState = { longTasks: [], shifts: [], marks: {}, tap: {}, lastDown: NaN };
+  const w = window as unknown as { __bench: BenchState; __armTap: () => void };
   w.__bench = b;
-  const observe = (type: string, each: (e: any) => void) => {
+  const observe = (type: string, each: (e: ObservedEntry) => void) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true });
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => each(e as ObservedEntry))).observe({
+        type,
+        buffered: true,
+      });
     } catch {
       /* entry type not supported */
     }
   };
-  const describe = (n: any) => (n?.nodeType === 1 ? [n.localName, ...n.classList].join('.') : '');
+  const describe = (n?: Node | null) =>
+    n?.nodeType === 1 ? [(n as Element).localName, ...(n as Element).classList].join('.') : '';
   observe('longtask', (e) => b.longTasks.push({ start: e.startTime, duration: e.duration }));
   observe('layout-shift', (e) => {
-    const source = (e.sources ?? []).map((s: any) => describe(s.node)).join(' ');
+    const source = (e.sources ?? []).map((s) => describe(s.node)).join(' ');
     if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, value: e.value, source });
   });
   observe('element', (e) => (b.marks['element:' + e.identifier] ??= e.renderTime || e.loadTime));
@@ -201,16 +173,19 @@ function probes(): void {
 
   // Feed: the lead title (element timing, the next frame as a fallback) and the footer, watched as the DOM grows.
   const leadTitle = () => {
-    const h = document.querySelector('app-folder h1.lead-title');
+    const h = document.querySelector(`${facts.home} h1.lead-title`);
     if (!h?.textContent?.trim()) return false;
     h.setAttribute('elementtiming', 'leadTitle'); // set before its first paint, so element timing reports it
     return true;
   };
-  const footer = () => !!document.querySelector('app-folder app-feed-footer');
+  const footer = () => !!document.querySelector(`${facts.home} app-feed-footer`);
   const pending = new Map([['leadTitle', leadTitle], ['footer', footer]]); // prettier-ignore
   const mo = new MutationObserver(() => {
     for (const [name, test] of pending) {
-      if (test()) (pending.delete(name), afterFrame((t) => (b.marks[name] = t)));
+      if (test()) {
+        pending.delete(name);
+        afterFrame((t) => (b.marks[name] = t));
+      }
     }
     if (pending.size === 0) mo.disconnect();
   });
@@ -222,12 +197,18 @@ function probes(): void {
     let shown = false;
     let titled = false;
     const frame = () => {
-      const page = document.querySelector('ion-modal app-articol');
+      const page = document.querySelector(facts.article);
       const r = page?.querySelector('ion-header')?.getBoundingClientRect();
       const visible = !!r && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
       const title = page?.querySelector('ion-title.article-toolbar-title')?.textContent?.trim();
-      if (visible && !shown) ((shown = true), afterFrame((t) => (b.tap.shown = t)));
-      if (visible && title && !titled) ((titled = true), afterFrame((t) => (b.tap.title = t)));
+      if (visible && !shown) {
+        shown = true;
+        afterFrame((t) => (b.tap.shown = t));
+      }
+      if (visible && title && !titled) {
+        titled = true;
+        afterFrame((t) => (b.tap.title = t));
+      }
       if (!titled) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -235,10 +216,22 @@ function probes(): void {
 }
 
 /** Scrolls the feed in rAF steps until both deferred groups are drawn and the bottom is reached. */
-async function scrollFeed(pxPerS: number) {
-  const sc: HTMLElement = await (document.querySelector('app-folder ion-content') as any).getScrollElement();
+async function scrollFeed({
+  pxPerS,
+  home,
+  groupSections,
+}: {
+  pxPerS: number;
+  home: string;
+  groupSections: string[];
+}) {
+  const sc: HTMLElement = await (
+    document.querySelector(`${home} ion-content`) as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    }
+  ).getScrollElement();
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-  const groups = ['newsTolvar', 'pamfleti'].map((s) => `app-folder [data-section=${s}]`);
+  const groups = groupSections.map((s) => `${home} [data-section=${s}]`);
   const drawn = () => groups.every((s) => document.querySelector(s));
   const t0 = performance.now();
   let last = t0;
@@ -260,8 +253,11 @@ async function scrollFeed(pxPerS: number) {
   let quietSince = bottom;
   while (performance.now() - bottom < 5000) {
     await frame();
-    if (downloads() !== seen) ((seen = downloads()), (quietSince = performance.now()));
-    const loading = [...document.querySelectorAll<HTMLImageElement>('app-folder img')].some(
+    if (downloads() !== seen) {
+      seen = downloads();
+      quietSince = performance.now();
+    }
+    const loading = [...document.querySelectorAll<HTMLImageElement>(`${home} img`)].some(
       (i) => !i.complete && near(i),
     );
     if (!loading && performance.now() - quietSince > 500) break;
@@ -271,16 +267,17 @@ async function scrollFeed(pxPerS: number) {
 
 // ---------------------------------------------------------------- one run
 
-interface LogEntry {
-  t: number;
-  tAnswered: number | null;
-  endpoint: string;
-  key: string;
-}
+/** The plain page of the bare chain, told the chain's keys and the content address in its JSON block. */
+const BARE_CHAIN_PAGE = (() => {
+  const html = readFileSync(path.join(__dirname, 'bare-chain.html'), 'utf8');
+  const block = /(<script id="chain" type="application\/json">)[^<]*(<\/script>)/;
+  if (!block.test(html)) fail('bench/bare-chain.html lacks its chain block');
+  const chain = JSON.stringify({ keys: CHAIN, content: CONTENT_PATH });
+  return html.replace(block, (_, open: string, close: string) => open + chain + close);
+})();
+
 /** Reads an expression in the page, e.g. `__bench.marks`. */
-const read = <T = any>(page: Page, expr: string) => page.evaluate(expr) as Promise<T>;
-const portalLog = async (url: string) => (await (await fetch(`${url}__demo/log`)).json()) as LogEntry[];
-const clearLog = (url: string) => fetch(`${url}__demo/log`, { method: 'DELETE' });
+const read = <T>(page: Page, expr: string) => page.evaluate(expr) as Promise<T>;
 
 /** When the chain's first request arrived, and per hop: answer n sent → request n+1 arrived (portal clock). */
 function chainOf(log: LogEntry[], timeOrigin: number) {
@@ -295,16 +292,18 @@ async function newPage(browser: Browser, userAgent: string) {
   const device = { viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 };
   const ctx = await browser.newContext({ ...device, userAgent, locale: 'ro-RO' });
   // tsx keeps function names through an `__name` helper; the page gets a no-op one.
-  await ctx.addInitScript({ content: `globalThis.__name = (f) => f;\n(${probes.toString()})();` });
+  await ctx.addInitScript({
+    content: `globalThis.__name = (f) => f;\n(${probes.toString()})(${JSON.stringify(PAGE_FACTS)});`,
+  });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   return { ctx, page, cdp };
 }
 
-async function bareChain(browser: Browser, ua: string, url: string) {
+async function bareChain(browser: Browser, ua: string, portal: PortalControl) {
   const { ctx, page, cdp } = await newPage(browser, ua);
-  const body = readFileSync(path.join(__dirname, 'bare-chain.html')).toString('base64');
+  const body = Buffer.from(BARE_CHAIN_PAGE).toString('base64');
   const responseHeaders = [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }];
   // Only this one address is answered here, on the portal's origin; the chain's requests reach the portal untouched.
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `*/${BARE_PATH}`, requestStage: 'Request' }] });
@@ -313,25 +312,28 @@ async function bareChain(browser: Browser, ua: string, url: string) {
       .send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders, body })
       .catch(() => undefined);
   });
-  await clearLog(url);
-  await page.goto(url + BARE_PATH);
+  await portal.clearLog();
+  await page.goto(portal.url + BARE_PATH);
   await page.waitForFunction('window.__chainDone || window.__chainError', null, { timeout: 30_000 });
-  const { done, error, origin } = await read(
+  const { done, error, origin } = await read<{ done: number; error?: string; origin: number }>(
     page,
     '({ done: window.__chainDone, error: window.__chainError, origin: performance.timeOrigin })',
   );
   if (error) fail(`bare chain: ${error}`);
-  const chain = chainOf(await portalLog(url), origin);
+  const chain = chainOf(await portal.log(), origin);
   await ctx.close();
   return { tenthAnswer: done, ...chain };
 }
 
 /** Opens the app: navigation start → lead title painted and → footer shown; the chain's hops. */
-async function loadFeed(page: Page, url: string) {
-  await clearLog(url);
-  await page.goto(url);
+async function loadFeed(page: Page, portal: PortalControl) {
+  await portal.clearLog();
+  await page.goto(portal.url);
   await page.waitForFunction('__bench.marks.footer && __bench.marks.leadTitle', null, { timeout: 60_000 });
-  const { marks, origin } = await read(page, '({ marks: __bench.marks, origin: performance.timeOrigin })');
+  const { marks, origin } = await read<Pick<BenchState, 'marks'> & { origin: number }>(
+    page,
+    '({ marks: __bench.marks, origin: performance.timeOrigin })',
+  );
   const byElementTiming = marks['element:leadTitle'] !== undefined;
   const leadTitle = byElementTiming ? marks['element:leadTitle'] : marks.leadTitle;
   return {
@@ -339,20 +341,24 @@ async function loadFeed(page: Page, url: string) {
     byElementTiming,
     footer: marks.footer,
     origin,
-    ...chainOf(await portalLog(url), origin),
+    ...chainOf(await portal.log(), origin),
   };
 }
 
-async function appRun(browser: Browser, ua: string, url: string) {
+async function appRun(browser: Browser, ua: string, portal: PortalControl) {
   const { ctx, page, cdp } = await newPage(browser, ua);
   const phases: Record<string, number> = {}; // wall-clock seconds per phase, to keep the whole bench short
   let since = Date.now();
   const phase = (name: string) => ((phases[name] = round((Date.now() - since) / 1000)), (since = Date.now()));
-  const load = await loadFeed(page, url);
+  const load = await loadFeed(page, portal);
   phase('load');
 
-  const scroll = await page.evaluate(scrollFeed, SCROLL_PX_PER_S);
-  const { longTasks, shifts } = await read<Record<string, any[]>>(page, '__bench');
+  const scroll = await page.evaluate(scrollFeed, {
+    pxPerS: SCROLL_PX_PER_S,
+    home: PAGES.home,
+    groupSections: [FIRST_GROUP_SECTIONS[0], SECOND_GROUP_SECTIONS[0]],
+  });
+  const { longTasks, shifts } = await read<BenchState>(page, '__bench');
   const tasks = longTasks.filter((t) => t.start >= scroll.t0 && t.start < scroll.t1);
   const counted = shifts.filter((s) => s.t < scroll.t1);
   const scrolled = {
@@ -368,24 +374,24 @@ async function appRun(browser: Browser, ua: string, url: string) {
   phase('scroll');
 
   // Tap a card → article header drawn → title text drawn; then "Închide" and wait until the modal is gone.
-  const cards = page.locator('app-folder ion-content').locator('article.lead, app-post-card');
-  const closeButton = page.locator('ion-modal app-articol ion-header ion-button', { hasText: 'Închide' });
+  const cards = page.locator(`${PAGES.home} ion-content`).locator('article.lead, app-post-card');
+  const closeButton = page.locator(`${inModal(PAGES.article)} ion-header ion-button`, { hasText: 'Închide' });
   const openClose = async (i: number, pauseMs: number) => {
     const card = cards.nth(i % Math.min(await cards.count(), TAPS));
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(pauseMs); // the scroll's own frames are not part of the tap
     const box = await card.boundingBox();
     if (!box) fail('a feed card has no box');
-    await read(page, '__armTap()');
+    await read<void>(page, '__armTap()');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 120));
     await page.waitForFunction('__bench.tap.title && __bench.tap.presented', null, { timeout: 20_000 });
-    const t = await read(page, '({ ...__bench.tap, down: __bench.lastDown })');
+    const t = await read<Record<string, number>>(page, '({ ...__bench.tap, down: __bench.lastDown })');
     const close = await closeButton.boundingBox(); // presented, so it stands still
     if (!close) fail('the article page has no "Închide" button');
     await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
     await page.waitForFunction(() => !document.querySelector('ion-modal'), null, { timeout: 20_000 });
     const downAt = load.origin + t.down; // on the portal's clock (same machine)
-    const sent = (await portalLog(url)).find((e) => e.key === 'onePost' && e.t >= downAt);
+    const sent = (await portal.log()).find((e) => e.key === 'onePost' && e.t >= downAt);
     return {
       shown: t.shown - t.down,
       presented: t.presented - t.down,
@@ -438,36 +444,35 @@ function printTable(rows: Row[], baseline: Record<string, number> | null): void 
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const www = await snapshotBuild();
+  const www = await snapshotBuild('brindel-bench-').catch((e: Error) => fail(e.message));
+  process.on('exit', () => rmSync(www, { recursive: true, force: true }));
   const sizes = bundleSizes(www);
 
   // The portal draws its pictures on first request; drawing them now keeps the runs from measuring that.
-  for (const p of HOUSE_BANNERS) getMedia(p);
-  for (const [slot, n] of Object.entries(AD_SLOTS))
-    for (let i = 1; i <= n; i++) getMedia(adBannerPath(slot, i));
-  for (let id = 48000; id < 48400; id++) getMedia(postImagePath(String(id), 1));
+  warmPortalMedia();
 
-  const portal = await startDemoPortal({ port: 0, serveDir: www, latencyMs: LATENCY });
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ];
-  args.push('--disable-sync', '--disable-quic');
+  const server = await startDemoPortal({ port: 0, serveDir: www, latencyMs: LATENCY });
+  const portal = new PortalControl(server.url);
+  const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  let executablePath: string;
+  try {
+    executablePath = chromiumPath();
+  } catch (e) {
+    fail((e as Error).message);
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const version = browser.version();
   const ua = `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
   const runs: { bare: Awaited<ReturnType<typeof bareChain>>; app: Awaited<ReturnType<typeof appRun>> }[] = [];
   try {
-    await bareChain(browser, ua, portal.url); // warm-up of browser and portal, not counted
+    await bareChain(browser, ua, portal); // warm-up of browser and portal, not counted
     const warm = await newPage(browser, ua);
-    await loadFeed(warm.page, portal.url);
+    await loadFeed(warm.page, portal);
     await warm.ctx.close();
     for (let r = 1; r <= RUNS; r++) {
-      const bare = await bareChain(browser, ua, portal.url);
-      const app = await appRun(browser, ua, portal.url);
+      const bare = await bareChain(browser, ua, portal);
+      const app = await appRun(browser, ua, portal);
       runs.push({ bare, app });
       const s = Math.round((Date.now() - started) / 1000);
       console.error(
@@ -476,7 +481,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close().catch(() => undefined);
-    await portal.close();
+    await server.close();
   }
 
   const of = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick);
@@ -492,7 +497,7 @@ async function main(): Promise<void> {
     ['app: footer shown', 'ms', of((r) => r.app.load.footer)],
     ['app: footer ÷ bare chain', '', of((r) => r.app.load.footer / r.bare.tenthAnswer)],
     ['app: gap per hop', 'ms', of((r) => median(r.app.load.gaps))],
-    ...QUEUED.map((key, i): Row => [`  gap → ${key}`, 'ms', of((r) => r.app.load.gaps[i])]),
+    ...QUEUED_KEYS.map((key, i): Row => [`  gap → ${key}`, 'ms', of((r) => r.app.load.gaps[i])]),
     ['initial JS raw', 'B', [sizes.initialJs.raw]],
     ['initial JS brotli', 'B', [sizes.initialJs.br]],
     ['initial CSS raw', 'B', [sizes.initialCss.raw]],

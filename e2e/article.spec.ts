@@ -23,6 +23,7 @@ import {
   waitForAnswered,
 } from './support/pages';
 import type { FaultRule, PortalControl } from './support/portal';
+import { PAGES } from './support/selectors';
 
 /** Short window in which something must not happen. */
 const QUIET_MS = 500;
@@ -48,7 +49,7 @@ test.describe('opening a post from the feed', () => {
     await openFirstSpecial(page, portal);
     const article = topArticle(page);
     await expect(article).toBeVisible();
-    expect(await modalPages(page)).toEqual(['app-articol']);
+    expect(await modalPages(page)).toEqual([PAGES.article]);
 
     await expect(article.locator('ion-toolbar ion-title')).toHaveText(answer.post_title_simple);
     await expect(article.locator('ion-toolbar ion-title')).toHaveText(
@@ -139,7 +140,7 @@ test.describe('an article opened from an article', () => {
       await portal.clearLog();
       await section.locator('article.bt-card').first().tap();
       await expect(articlePages(page)).toHaveCount(2);
-      expect(await modalPages(page)).toEqual(['app-articol', 'app-articol']);
+      expect(await modalPages(page)).toEqual([PAGES.article, PAGES.article]);
       await expectArticleShown(page, nextId, portal.origin);
       await expect(topArticle(page).locator('ion-toolbar ion-title')).toHaveText(next.post_title_simple);
       await waitForAnswered(portal, 'banners');

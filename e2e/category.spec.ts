@@ -14,6 +14,7 @@ import {
 } from './support/feed';
 import {
   articleAnswer,
+  articlePages,
   articleRequestLines,
   categoryAnswer,
   categoryCards,
@@ -28,7 +29,9 @@ import {
   topLayerAt,
   waitForAnswered,
 } from './support/pages';
-import { FIRST_GROUP_KEY, SECOND_GROUP_KEY, type PortalControl } from './support/portal';
+import type { PortalControl } from './support/portal';
+import { FIRST_GROUP_KEY, SECOND_GROUP_KEY } from './support/protocol';
+import { PAGES } from './support/selectors';
 
 const QUIET_MS = 500;
 
@@ -157,19 +160,19 @@ test.describe('a category from the side menu', () => {
     await portal.clearLog();
     await categoryCards(page).nth(7).tap();
     await expectArticleShown(page, post.ID, origin);
-    expect(await modalPages(page)).toEqual(['app-categorie', 'app-articol']);
-    expect(await topLayerAt(page, 195, 400)).toBe('app-articol');
+    expect(await modalPages(page)).toEqual([PAGES.category, PAGES.article]);
+    expect(await topLayerAt(page, 195, 400)).toBe(PAGES.article);
     await waitForAnswered(portal, 'banners');
     expect(await portalRequestLines(portal)).toEqual(articleRequestLines(post.ID));
     const listScroll = await scrollTop();
 
     await portal.clearLog();
-    await page.locator('ion-modal app-articol').getByRole('button', { name: 'Închide' }).tap();
-    await expect(page.locator('ion-modal app-articol')).toHaveCount(0);
-    expect(await modalPages(page)).toEqual(['app-categorie']);
+    await articlePages(page).getByRole('button', { name: 'Închide' }).tap();
+    await expect(articlePages(page)).toHaveCount(0);
+    expect(await modalPages(page)).toEqual([PAGES.category]);
     await expect(titles(page)).toHaveText(listedTitles(SPORT, 2, origin));
     expect(await scrollTop(), 'the list stays where the reader left it').toBe(listScroll);
-    await expect.poll(() => topLayerAt(page, 195, 400)).toBe('app-categorie');
+    await expect.poll(() => topLayerAt(page, 195, 400)).toBe(PAGES.category);
     await page.waitForTimeout(QUIET_MS);
     expect(await portalRequestLines(portal), 'the list is not loaded again').toEqual([]);
 
@@ -198,7 +201,7 @@ test.describe('a category from the side menu', () => {
     // The article itself renders the title's markup.
     await categoryCards(page).first().tap();
     await expectArticleShown(page, 48000, portal.origin);
-    await expect(page.locator('ion-modal app-articol h1.title')).toHaveText(
+    await expect(articlePages(page).locator('h1.title')).toHaveText(
       readerText(articleAnswer(48000, portal.origin).post_title),
     );
   });

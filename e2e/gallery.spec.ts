@@ -6,15 +6,17 @@ import { test, expect } from './support/fixtures';
 import { readerText } from './support/feed';
 import {
   articleAnswer,
+  closeToasts,
   expectToast,
   galleryPage,
   modalPages,
   openArticleFromCategory,
   topArticle,
-  touchDrag,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { savedFiles } from './support/saved-files';
+import { PAGES } from './support/selectors';
+import { touchDrag } from './support/touch';
 
 /** Post 48024 (category 24, second page): three pictures, the second a PNG. */
 const POST_ID = 48024;
@@ -67,7 +69,7 @@ test.describe('gallery', () => {
     const pictures = await openGallery(page, portal);
     expect(pictures).toHaveLength(3);
     const gallery = galleryPage(page);
-    expect(await modalPages(page)).toEqual(['app-categorie', 'app-articol', 'app-pictures']);
+    expect(await modalPages(page)).toEqual([PAGES.category, PAGES.article, PAGES.gallery]);
     await expect(gallery.locator('ion-header').first().locator('ion-title')).toHaveText('Imagini');
     await expect(gallery.getByRole('button', { name: 'Închide' })).toBeVisible();
     expect(
@@ -170,16 +172,11 @@ test.describe('gallery', () => {
     ]);
 
     // The save toasts cover the toolbar for 6 s; a reader waits them out, the test closes them.
-    await page
-      .locator('ion-toast')
-      .evaluateAll((toasts) =>
-        Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
-      );
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await closeToasts(page);
     await portal.clearLog();
     await gallery.getByRole('button', { name: 'Închide' }).tap();
     await expect(galleryPage(page)).toHaveCount(0);
-    expect(await modalPages(page)).toEqual(['app-categorie', 'app-articol']);
+    expect(await modalPages(page)).toEqual([PAGES.category, PAGES.article]);
     const page2 = topArticle(page);
     await expect(page2.locator('h1.title')).toHaveText(readerText(article.post_title));
     await expect(page2.locator('.byline')).toHaveText(`${article.author_name} | ${article.post_date}`);

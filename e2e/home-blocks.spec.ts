@@ -19,6 +19,7 @@ import {
   feedBlocks,
   feedWithout,
 } from './support/feed-layout';
+import { PAGES } from './support/selectors';
 
 const HOME_SLOTS = [1, 2, 3, 4, 5, 6];
 
@@ -183,8 +184,8 @@ test.describe('home feed blocks', () => {
     const feed = feedContent(page);
     await expect.poll(async () => (await portal.content('featured_post')).length).toBe(1);
 
-    await expect(page.locator('app-folder ion-toolbar ion-menu-button')).toBeVisible();
-    await expect(page.locator('app-folder ion-toolbar ion-title')).toHaveText('brindel tolvar');
+    await expect(page.locator(`${PAGES.home} ion-toolbar ion-menu-button`)).toBeVisible();
+    await expect(page.locator(`${PAGES.home} ion-toolbar ion-title`)).toHaveText('brindel tolvar');
     await expect(feed.locator('ion-spinner[name="bubbles"]')).toBeVisible();
     await expect(feed.locator('img[data-house]')).toHaveCount(18);
     await expect(feed.locator('img[data-house="1"]')).toBeVisible();

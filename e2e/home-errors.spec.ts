@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { feedContent, openFeed, queueRequests, waitForFeedLoaded } from './support/feed';
-import { QUEUED_KEYS, type FaultRule } from './support/portal';
+import type { FaultRule } from './support/portal';
+import { QUEUED_KEYS } from './support/protocol';
 
 const ALERT_HEADER = 'Se pare ca a avut loc o eroare';
 const ALERT_MESSAGE = 'Va rugam sa verificati conexiunea. Doriti sa reincarcati continutul?';
@@ -20,7 +21,7 @@ async function expectErrorAlert(page: Page): Promise<void> {
 
 interface FailureCase {
   name: string;
-  key: (typeof QUEUED_KEYS)[number];
+  key: string;
   rule: Omit<FaultRule, 'endpoint' | 'key'>;
   /** Sections of the failed answer, which stay out of the feed. */
   missing: string[];

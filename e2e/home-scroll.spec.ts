@@ -24,7 +24,9 @@ import {
   feedBlocks,
   feedWithout,
 } from './support/feed-layout';
-import { FIRST_GROUP_KEY, SECOND_GROUP_KEY, type PortalControl } from './support/portal';
+import type { PortalControl } from './support/portal';
+import { FIRST_GROUP_KEY, SECOND_GROUP_KEY } from './support/protocol';
+import { PAGES } from './support/selectors';
 
 /** Short window in which a request must not be sent. */
 const QUIET_MS = 500;
@@ -131,7 +133,7 @@ test.describe('pull to refresh', () => {
     await portal.clearLog();
 
     const released = await pullDownFeed(page);
-    const refresher = page.locator('app-folder ion-refresher');
+    const refresher = page.locator(`${PAGES.home} ion-refresher`);
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 6000 });
     const { started, ended } = await refresherTimes(page);

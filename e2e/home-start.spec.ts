@@ -2,17 +2,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openFeed, queueRequests, waitForFeedLoaded } from './support/feed';
+import type { LogEntry, PortalControl } from './support/portal';
 import {
   BANNER_PATH,
   CONTENT_PATH,
   FIRST_GROUP_KEY,
+  LEAD_KEY,
   NOTIFICATIONS_PATH,
+  PORTAL_COMMENTS_KEY,
   QUEUED_KEYS,
   SECOND_GROUP_KEY,
   VERSION_PATH,
-  type LogEntry,
-  type PortalControl,
-} from './support/portal';
+} from './support/protocol';
 
 const SUBSCRIBE_BODY = '{"action":"subscribeEverything","token":"8052","platform":"n"}';
 
@@ -101,7 +102,7 @@ test.describe('cold start', () => {
     const contentKeys = log.filter((e) => e.endpoint === 'content').map((e) => e.key);
     expect(contentKeys).not.toContain(FIRST_GROUP_KEY);
     expect(contentKeys).not.toContain(SECOND_GROUP_KEY);
-    expect(contentKeys.sort()).toEqual(['featured_post', ...QUEUED_KEYS, 'comentariilePortalului'].sort());
+    expect(contentKeys.sort()).toEqual([LEAD_KEY, ...QUEUED_KEYS, PORTAL_COMMENTS_KEY].sort());
     expect(log).toHaveLength(contentKeys.length + 3);
     for (const entry of log.filter((e) => e.method === 'GET')) expectFreshSalt(entry);
   });

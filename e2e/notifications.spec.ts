@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
+  closeToasts,
   expectToast,
   menuIsOpen,
   notificationsPage,
@@ -59,16 +60,6 @@ async function openNotifications(page: Page, portal: PortalControl): Promise<voi
   await tapMenuEntry(page, 'Notificări');
   await expect(notificationsPage(page)).toBeVisible();
   await waitForAnswered(portal, 'notifications', 1);
-}
-
-/** Bottom toasts sit over the page's buttons; a reader waits them out, the tests close them. */
-async function closeToasts(page: Page): Promise<void> {
-  await page
-    .locator('ion-toast')
-    .evaluateAll((toasts) =>
-      Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
-    );
-  await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
 const button = (page: Page, name: string) =>

@@ -1,7 +1,9 @@
 // The app around the feed: side menu, the system back button on the way out, the changelog sheet.
-import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { feedContent, openFeed, pressBack, waitForFeedLoaded } from './support/feed';
+import { categoryPage, expectToast, menuIsOpen, openMenu, sideMenu, topLayerAt } from './support/pages';
+import { CHANGELOG_SEEN_KEY } from './support/protocol';
+import { PAGES, inModal } from './support/selectors';
 
 /** The side menu's categories, top to bottom ("Culise" stands twice). */
 const MENU_CATEGORIES = [
@@ -41,32 +43,14 @@ const MENU_CATEGORIES = [
   'Publicitate',
 ];
 
-const menuIsOpen = (page: Page) =>
-  page
-    .locator('ion-menu')
-    .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
-
-/** The overlay the reader sees at a point of the screen: 'modal', 'menu' or 'feed'. */
-const topLayerAt = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const hit = document.elementFromPoint(px, py);
-      if (hit?.closest('ion-modal')) return 'modal';
-      if (hit?.closest('ion-menu')) return 'menu';
-      return 'feed';
-    },
-    [x, y],
-  );
-
 test.describe('side menu', () => {
   test('lists the newsroom, version and categories; a category opens above it and closes back to it', async ({
     page,
     portal,
   }) => {
     await openFeed(page);
-    await page.locator('app-folder ion-menu-button').tap();
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
-    const menu = page.locator('ion-menu');
+    await openMenu(page);
+    const menu = sideMenu(page);
     await expect(menu.getByText('Redacția Brindel Tolvar', { exact: true })).toBeVisible();
     const mail = menu.getByRole('link', { name: 'redactia@brindeltolvar.ro' });
     await expect(mail).toBeVisible();
@@ -81,9 +65,9 @@ test.describe('side menu', () => {
       .locator('ion-item.menu-category')
       .filter({ hasText: /^Sport$/ })
       .tap();
-    const categoryPage = page.locator('ion-modal app-categorie');
-    await expect(categoryPage).toBeVisible();
-    await expect.poll(() => topLayerAt(page, 100, 400)).toBe('modal');
+    const category = categoryPage(page);
+    await expect(category).toBeVisible();
+    await expect.poll(() => topLayerAt(page, 100, 400)).toBe(PAGES.category);
     await expect
       .poll(async () =>
         (await portal.content('stiriCategorie')).map((e) => e.query.replace(/salt=\d+$/, 'salt=T')),
@@ -91,7 +75,7 @@ test.describe('side menu', () => {
       .toEqual(['stiriCategorie=7&offset=0&salt=T']);
     expect(await menuIsOpen(page), 'the menu stays open beneath').toBe(true);
 
-    await categoryPage.getByRole('button', { name: 'Închide' }).tap();
+    await category.getByRole('button', { name: 'Închide' }).tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await menuIsOpen(page)).toBe(true);
     await expect(menu.getByText('Redacția Brindel Tolvar', { exact: true })).toBeVisible();
@@ -118,11 +102,7 @@ test.describe('system back button on the home feed', () => {
     expect(exitLines()).toEqual([]);
 
     await pressBack(page);
-    await expect(toast.locator('.toast-message')).toHaveText(WARNING);
-    await expect(toast).toHaveJSProperty('position', 'top');
-    const box = await toast.locator('.toast-wrapper').boundingBox();
-    expect(box, 'the warning is on screen').not.toBeNull();
-    expect(box!.y + box!.height, 'the warning sits at the top').toBeLessThan(844 / 3);
+    await expectToast(page, WARNING, 'top');
     expect(exitLines()).toEqual([]);
 
     await pressBack(page);
@@ -136,7 +116,7 @@ test.describe('changelog sheet on the first start of this version', () => {
 
   test('shows "Bine te-am găsit" once, then never again', async ({ page, portal }) => {
     await openFeed(page);
-    const sheet = page.locator('ion-modal app-changelog-sheet');
+    const sheet = page.locator(inModal(PAGES.changelogSheet));
     await expect(sheet.getByText('Bine te-am găsit', { exact: true })).toBeVisible();
     await expect(sheet.getByText('Acum, în noua versiune:', { exact: true })).toBeVisible();
     await expect(sheet.locator('.changelog-line')).toHaveText(['- bug fix-uri și îmbunătățiri.']);
@@ -147,7 +127,7 @@ test.describe('changelog sheet on the first start of this version', () => {
     const title = await sheet.getByText('Bine te-am găsit', { exact: true }).boundingBox();
     expect(title!.y, 'a sheet over the lower part of the screen').toBeGreaterThan(844 * 0.25);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.changelog1.3.3')))
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), CHANGELOG_SEEN_KEY))
       .toBe('showed');
 
     await sheet.getByRole('button', { name: 'Continuă' }).tap();

@@ -1,16 +1,18 @@
-// The update sheet: shown when the store holds a newer version than the installed 1.3.3, again after a pull to
+// The update sheet: shown when the store holds a newer version than the installed one, again after a pull to
 // refresh; and side by side with the changelog sheet on the first start of this version.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openFeed, pullDownFeed, waitForFeedLoaded } from './support/feed';
 import { saltT, waitForAnswered } from './support/pages';
 import type { PortalControl } from './support/portal';
+import { APP_VERSION, CHANGELOG_SEEN_KEY } from './support/protocol';
+import { PAGES, inModal } from './support/selectors';
 
 const QUIET_MS = 700;
 const GOOGLE_PLAY = 'https://play.google.com/store/apps/details?id=ro.brindeltolvar.app';
 
-const updateSheet = (page: Page) => page.locator('ion-modal app-update-sheet');
-const changelogSheet = (page: Page) => page.locator('ion-modal app-changelog-sheet');
+const updateSheet = (page: Page) => page.locator(inModal(PAGES.updateSheet));
+const changelogSheet = (page: Page) => page.locator(inModal(PAGES.changelogSheet));
 
 async function expectUpdateSheet(page: Page, version: string): Promise<void> {
   const sheet = updateSheet(page);
@@ -30,7 +32,7 @@ const versionQueries = async (portal: PortalControl) =>
   (await portal.requests()).filter((e) => e.endpoint === 'version').map((e) => saltT(e.query));
 
 test.describe('update sheet', () => {
-  test('a newer version (1.3.10 > 1.3.3) opens it; "later" closes it; a pull to refresh asks and opens it again', async ({
+  test(`a newer version (1.3.10 > ${APP_VERSION}) opens it; "later" closes it; a pull to refresh asks and opens it again`, async ({
     page,
     portal,
   }) => {
@@ -59,7 +61,8 @@ test.describe('update sheet', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  const NOT_NEWER = ['1.3.3', '1.3.2', '1.2.10'];
+  // No newer than the installed version (1.3.10, newer, sorts before it as text).
+  const NOT_NEWER = [APP_VERSION, '1.3.2', '1.2.10'];
   for (const version of NOT_NEWER) {
     test(`version ${version} from the portal opens nothing`, async ({ page, portal }) => {
       await portal.config({ latestVersion: version });
@@ -94,7 +97,7 @@ test.describe('update and changelog sheets together', () => {
       changelog: () => changelogSheet(page).getByRole('button', { name: 'Continuă' }).tap(),
     };
     const sheets = { update: updateSheet(page), changelog: changelogSheet(page) };
-    const topIsUpdate = (await page.locator('ion-modal').last().locator('app-update-sheet').count()) === 1;
+    const topIsUpdate = (await page.locator('ion-modal').last().locator(PAGES.updateSheet).count()) === 1;
     const [upper, lower] = topIsUpdate
       ? (['update', 'changelog'] as const)
       : (['changelog', 'update'] as const);
@@ -104,6 +107,6 @@ test.describe('update and changelog sheets together', () => {
     await expect(sheets[lower].locator('.sheet-title')).toBeVisible();
     await closers[lower]();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.changelog1.3.3'))).toBe('showed');
+    expect(await page.evaluate((key) => localStorage.getItem(key), CHANGELOG_SEEN_KEY)).toBe('showed');
   });
 });

@@ -1,23 +1,21 @@
 // @ts-check
 // The Chromium the end-to-end tests and the bench drive. One lookup for the Playwright config, the bench and the
 // check `npm test` runs first, so a missing browser stops the run before the unit tests rather than as fifty
-// failed launches after the build.
+// failed launches after the build. CommonJS: the Playwright config loads it through its own require hook.
 //
-//   node scripts/find-browser.mjs          prints the browser's path; tries to install Playwright's own once
+//   node scripts/find-browser.cjs          prints the browser's path; tries to install Playwright's own once
 //                                          when there is none; exits 1 with one line when none can be had
-import { spawn } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+const { spawn } = require('node:child_process');
+const { accessSync, constants, statSync } = require('node:fs');
+const path = require('node:path');
 
 /** Names a system Chromium or Chrome goes by on PATH, in the order they are tried. */
-export const SYSTEM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const SYSTEM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 /** Where Debian puts its Chromium, for shells whose PATH lacks /usr/bin. */
-export const FIXED_PATHS = ['/usr/bin/chromium'];
+const FIXED_PATHS = ['/usr/bin/chromium'];
 /** The download of Playwright's browser gets this long; behind a proxy that drops it, it would hang for minutes. */
-export const INSTALL_LIMIT_MS = 60_000;
-export const HOW_TO_GET_ONE =
+const INSTALL_LIMIT_MS = 60_000;
+const HOW_TO_GET_ONE =
   'install Chromium (apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome executable';
 
 /** @param {string} file */
@@ -44,9 +42,8 @@ function onPath(name, searchPath) {
 }
 
 /** Playwright's own Chromium when playwright-core is installed and its browser downloaded, else null. */
-export function playwrightChromium() {
+function playwrightChromium() {
   try {
-    const require = createRequire(import.meta.url);
     /** @type {{ chromium: { executablePath(): string } }} */
     const core = require('playwright-core');
     const file = core.chromium.executablePath();
@@ -68,11 +65,7 @@ export function playwrightChromium() {
  * @param {LookupOptions} [options]
  * @returns {Lookup}
  */
-export function lookupBrowser({
-  env = process.env,
-  fixedPaths = FIXED_PATHS,
-  bundled = playwrightChromium,
-} = {}) {
+function lookupBrowser({ env = process.env, fixedPaths = FIXED_PATHS, bundled = playwrightChromium } = {}) {
   const chosen = env.CHROME_PATH;
   if (chosen) {
     return isExecutable(chosen)
@@ -90,13 +83,13 @@ export function lookupBrowser({
 }
 
 /** The line that stops a run without a browser. @param {string} error */
-export const noBrowserLine = (error) => `No browser for the tests: ${error}; ${HOW_TO_GET_ONE}.`;
+const noBrowserLine = (error) => `No browser for the tests: ${error}; ${HOW_TO_GET_ONE}.`;
 
 /**
  * The browser's path for a run that cannot go on without one (Playwright config, bench): throws the one line.
  * @param {LookupOptions} [options]
  */
-export function browserPath(options) {
+function browserPath(options) {
   const found = lookupBrowser(options);
   if ('error' in found) throw new Error(noBrowserLine(found.error));
   return found.path;
@@ -109,7 +102,7 @@ export function browserPath(options) {
  * @param {number} limitMs
  * @returns {Promise<string | null>}
  */
-export function runInstaller(command, limitMs = INSTALL_LIMIT_MS) {
+function runInstaller(command, limitMs = INSTALL_LIMIT_MS) {
   return new Promise((resolve) => {
     const child = spawn(command[0], command.slice(1), {
       detached: true,
@@ -146,7 +139,7 @@ const INSTALL = ['npx', '--no', 'playwright', 'install', 'chromium'];
  * @param {LookupOptions & { install?: () => Promise<string | null>, log?: (line: string) => void }} [options]
  * @returns {Promise<Lookup>}
  */
-export async function ensureBrowser({
+async function ensureBrowser({
   install = () => runInstaller(INSTALL),
   log = (line) => console.error(line),
   ...lookup
@@ -162,11 +155,25 @@ export async function ensureBrowser({
   };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const found = await ensureBrowser();
-  if ('error' in found) {
-    console.error(noBrowserLine(found.error));
-    process.exit(1);
-  }
-  console.log(`browser: ${found.path} (${found.source})`);
+module.exports = {
+  SYSTEM_NAMES,
+  FIXED_PATHS,
+  INSTALL_LIMIT_MS,
+  HOW_TO_GET_ONE,
+  playwrightChromium,
+  lookupBrowser,
+  noBrowserLine,
+  browserPath,
+  runInstaller,
+  ensureBrowser,
+};
+
+if (require.main === module) {
+  ensureBrowser().then((found) => {
+    if ('error' in found) {
+      console.error(noBrowserLine(found.error));
+      process.exit(1);
+    }
+    console.log(`browser: ${found.path} (${found.source})`);
+  });
 }

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { ensureBrowser, lookupBrowser, runInstaller } from './find-browser.mjs';
+import { ensureBrowser, lookupBrowser, runInstaller } from './find-browser.cjs';
 
-const SCRIPT = fileURLToPath(new URL('./find-browser.mjs', import.meta.url));
+const SCRIPT = fileURLToPath(new URL('./find-browser.cjs', import.meta.url));
 const root = mkdtempSync(path.join(os.tmpdir(), 'find-browser-'));
 after(() => rmSync(root, { recursive: true, force: true }));
 

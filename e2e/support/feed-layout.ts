@@ -8,38 +8,7 @@
 import type { Page } from '@playwright/test';
 import { feedContent } from './feed';
 
-/** Sections filled by the two groups the feed loads while scrolling, by group. */
-export const FIRST_GROUP_SECTIONS = [
-  'newsTolvar',
-  'investigations',
-  'regional',
-  'national',
-  'administration',
-  'politikos',
-  'international',
-  'culise',
-  'educatie',
-  'strada',
-  'foto',
-];
-export const SECOND_GROUP_SECTIONS = [
-  'pamfleti',
-  'incetinitorul',
-  'reportaj',
-  'interviuri',
-  'urmariti',
-  'inutile',
-  'monden',
-  'contributors',
-  'auto',
-  'it',
-  'film',
-  'music',
-  'gonzo',
-  'socialmedia',
-  'viitor',
-  'lol',
-];
+export { FIRST_GROUP_SECTIONS, SECOND_GROUP_SECTIONS } from './protocol';
 
 /** Everything, once all answers are in. Headings are the category names the demo portal sends. */
 export const FULL_FEED: readonly string[] = [
@@ -107,7 +76,7 @@ export const FULL_FEED: readonly string[] = [
 ];
 
 /** The full feed without the sections of the named lists (answers not asked for yet). */
-export function feedWithout(...lists: string[][]): string[] {
+export function feedWithout(...lists: (readonly string[])[]): string[] {
   const left = new Set(lists.flat());
   return FULL_FEED.filter((line) => {
     const m = /^section (\w+):/.exec(line);

@@ -2,9 +2,12 @@
 import type { Locator, Page } from '@playwright/test';
 import * as portalContent from '../../demo-portal/content';
 import { expect } from './fixtures';
-import { QUEUED_KEYS, type LogEntry, type PortalControl } from './portal';
+import type { LogEntry, PortalControl } from './portal';
+import { PORTAL_COMMENTS_KEY, QUEUED_KEYS } from './protocol';
+import { PAGES } from './selectors';
+import { touchDrag } from './touch';
 
-export const feedContent = (page: Page): Locator => page.locator('app-folder ion-content');
+export const feedContent = (page: Page): Locator => page.locator(`${PAGES.home} ion-content`);
 
 /** The part of Ionic's content element these helpers use. */
 interface IonContentElement extends HTMLElement {
@@ -75,12 +78,9 @@ export async function openFeed(page: Page): Promise<void> {
 /** Waits until the feed's start has run through: the portal comments (the last request) are answered. */
 export async function waitForFeedLoaded(page: Page, portal: PortalControl): Promise<void> {
   await expect
-    .poll(
-      async () => (await portal.content('comentariilePortalului')).filter((e) => e.status !== null).length,
-      {
-        message: 'the feed asks for the portal comments once the queue is done',
-      },
-    )
+    .poll(async () => (await portal.content(PORTAL_COMMENTS_KEY)).filter((e) => e.status !== null).length, {
+      message: 'the feed asks for the portal comments once the queue is done',
+    })
     .toBeGreaterThan(0);
   await expect(page.locator('app-feed-footer')).toBeVisible();
 }
@@ -93,21 +93,32 @@ export async function waitForFeedLoaded(page: Page, portal: PortalControl): Prom
 export async function waitForFeedSettled(page: Page, portal: PortalControl): Promise<void> {
   await waitForFeedLoaded(page, portal);
   const feed = feedContent(page);
-  await expect(feed.locator('section[data-section="comentariilePortalului"]')).toBeVisible();
+  await expect(feed.locator(`section[data-section="${PORTAL_COMMENTS_KEY}"]`)).toBeVisible();
   await expect
     .poll(
       async () =>
         (await portal.requests()).filter((e) => e.endpoint === 'banners' && e.status !== null).length,
     )
     .toBeGreaterThan(0);
+  await waitForPictures(feed.locator('app-banner-slot img'));
+  await waitForSteadyHeight(page);
+}
+
+/**
+ * Waits until there are at least `least` of these pictures and all are loaded (a remote banner has no reserved
+ * size: it takes its room when it comes, moving what is below it).
+ */
+export async function waitForPictures(pictures: Locator, least = 1): Promise<void> {
   await expect
-    .poll(() =>
-      feed
-        .locator('app-banner-slot img')
-        .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete)),
+    .poll(
+      () =>
+        pictures.evaluateAll(
+          (imgs, n) => imgs.length >= n && imgs.every((i) => (i as HTMLImageElement).complete),
+          least,
+        ),
+      { message: 'the pictures are loaded' },
     )
     .toBe(true);
-  await waitForSteadyHeight(page);
 }
 
 /** Waits until the feed's height stays the same over 200 ms. */
@@ -173,23 +184,7 @@ export async function pullDownFeed(
       },
     );
   });
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-      });
-    await touch('touchStart', y0);
-    const steps = 16;
-    for (let i = 1; i <= steps; i++) {
-      await touch('touchMove', y0 + (distance * i) / steps);
-      await page.waitForTimeout(16); // one frame per step, like a finger
-    }
-    await touch('touchEnd');
-  } finally {
-    await cdp.detach();
-  }
+  await touchDrag(page, { x, y: y0 }, { x, y: y0 + distance }, 16);
   return page.evaluate(() => (window as unknown as { __releasedAt: number }).__releasedAt);
 }
 
@@ -199,7 +194,7 @@ export async function pullDownFeed(
  */
 export async function watchRefresher(
   page: Page,
-  refresher: Locator = page.locator('app-folder ion-refresher'),
+  refresher: Locator = page.locator(`${PAGES.home} ion-refresher`),
 ): Promise<void> {
   await refresher.evaluate((el) => {
     const w = window as unknown as { __refresher: { started?: number; ended?: number } };
@@ -222,7 +217,7 @@ export async function refresherTimes(page: Page): Promise<{ started?: number; en
 
 /** Content requests of the log that belong to the feed's queue, in log order. */
 export const queueRequests = (log: LogEntry[]) =>
-  log.filter((e) => e.endpoint === 'content' && (QUEUED_KEYS as readonly string[]).includes(e.key));
+  log.filter((e) => e.endpoint === 'content' && QUEUED_KEYS.includes(e.key));
 
 /** Simulates the system back button of the phone. */
 export async function pressBack(page: Page): Promise<void> {

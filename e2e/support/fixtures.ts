@@ -4,6 +4,7 @@ import { test as base, expect } from '@playwright/test';
 import { startDemoPortal, type DemoPortal } from '../../demo-portal/server';
 import { appDir } from './app-files';
 import { PortalControl } from './portal';
+import { CHANGELOG_SEEN_KEY } from './protocol';
 import { warmPortalMedia } from './warm-media';
 
 export interface ConsoleLines {
@@ -50,7 +51,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   context: async ({ context, seenChangelog }, use) => {
     if (seenChangelog) {
-      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.changelog1.3.3', 'showed'));
+      await context.addInitScript((key) => localStorage.setItem(key, 'showed'), CHANGELOG_SEEN_KEY);
     }
     await use(context);
   },

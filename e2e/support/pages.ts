@@ -1,11 +1,13 @@
 // Helpers for the pages that open above the home feed (article, gallery, category, notifications): how a reader
-// gets to them, what the portal answers for them, toasts, alerts and touch gestures.
+// gets to them, what the portal answers for them, toasts, alerts and what lies on top.
 import type { Locator, Page } from '@playwright/test';
 import * as portalContent from '../../demo-portal/content';
 import { PortalState as PortalMemory } from '../../demo-portal/state';
 import { expect } from './fixtures';
-import { bannerAnswer, openFeed, readerText, type PostAnswer } from './feed';
+import { bannerAnswer, openFeed, readerText, waitForPictures, type PostAnswer } from './feed';
 import type { LogEntry, PortalControl } from './portal';
+import { PORTAL_COMMENTS_KEY } from './protocol';
+import { PAGES, inModal } from './selectors';
 
 /** A logged query with the value of its salt written as T, the way the tests spell expected queries. */
 export function saltT(query: string): string {
@@ -83,13 +85,13 @@ export const articleRequestLines = (id: number | string): string[] => [
 
 // ---------------------------------------------------------------- pages on screen
 
-export const articlePages = (page: Page): Locator => page.locator('ion-modal app-articol');
+export const articlePages = (page: Page): Locator => page.locator(inModal(PAGES.article));
 /** The article page on top (the last one presented). */
 export const topArticle = (page: Page): Locator => articlePages(page).last();
-export const categoryPage = (page: Page): Locator => page.locator('ion-modal app-categorie');
+export const categoryPage = (page: Page): Locator => page.locator(inModal(PAGES.category));
 export const categoryCards = (page: Page): Locator => categoryPage(page).locator('article.bt-card');
-export const galleryPage = (page: Page): Locator => page.locator('ion-modal app-pictures');
-export const notificationsPage = (page: Page): Locator => page.locator('ion-modal app-notificari');
+export const galleryPage = (page: Page): Locator => page.locator(inModal(PAGES.gallery));
+export const notificationsPage = (page: Page): Locator => page.locator(inModal(PAGES.notifications));
 
 /** Tags of the modal pages on screen, bottom to top. */
 export const modalPages = (page: Page): Promise<string[]> =>
@@ -112,13 +114,7 @@ export async function expectArticleShown(page: Page, id: number | string, origin
   await expect(article.locator('app-banner-slot img')).toHaveCount(
     lowerSlots.flatMap((g) => g.banners).length,
   );
-  await expect
-    .poll(() =>
-      article
-        .locator('img.banner, app-banner-slot img')
-        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
-    )
-    .toBe(true);
+  await waitForPictures(article.locator('img.banner, app-banner-slot img'), 0);
 }
 
 // ---------------------------------------------------------------- side menu
@@ -129,7 +125,7 @@ export const menuIsOpen = (page: Page): Promise<boolean> =>
   sideMenu(page).evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('app-folder ion-menu-button').tap();
+  await page.locator(`${PAGES.home} ion-menu-button`).tap();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
@@ -197,6 +193,16 @@ export async function expectToast(page: Page, message: string, position: 'top' |
   return toast;
 }
 
+/** Closes every toast on screen at once: they sit over buttons for seconds, a reader waits them out. */
+export async function closeToasts(page: Page): Promise<void> {
+  await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+    );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
 export const alertBox = (page: Page): Locator => page.locator('ion-alert');
 
 /** Checks the alert on screen: header, message and buttons. */
@@ -212,36 +218,7 @@ export async function expectAlert(
   await expect(alert.locator('button.alert-button')).toHaveText(buttons);
 }
 
-// ---------------------------------------------------------------- touch
-
-/** One finger from `from` to `to` in `steps` moves, a frame apart, through the browser's touch input. */
-export async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: x === undefined ? [] : [{ x, y: y!, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-      });
-    await touch('touchStart', from.x, from.y);
-    for (let i = 1; i <= steps; i++) {
-      await touch(
-        'touchMove',
-        from.x + ((to.x - from.x) * i) / steps,
-        from.y + ((to.y - from.y) * i) / steps,
-      );
-      await page.waitForTimeout(16); // one frame per step, like a finger
-    }
-    await touch('touchEnd');
-  } finally {
-    await cdp.detach();
-  }
-}
+// ---------------------------------------------------------------- what lies on top
 
 /** The overlay the reader sees at a point of the screen: the modal page's tag, 'menu' or 'feed'. */
 export const topLayerAt = (page: Page, x: number, y: number): Promise<string> =>
@@ -265,20 +242,14 @@ export const FIRST_SPECIAL_ID = 48000;
  */
 export async function openQuietFeed(page: Page, portal: PortalControl): Promise<void> {
   await openFeed(page);
-  await waitForAnswered(portal, 'content', 1, 'comentariilePortalului');
+  await waitForAnswered(portal, 'content', 1, PORTAL_COMMENTS_KEY);
   await waitForAnswered(portal, 'banners');
-  await expect
-    .poll(() =>
-      page
-        .locator('app-folder app-banner-slot img')
-        .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete)),
-    )
-    .toBe(true);
+  await waitForPictures(page.locator(`${PAGES.home} app-banner-slot img`));
 }
 
 /** Opens the quiet home feed, clears the portal log and taps the first special. */
 export async function openFirstSpecial(page: Page, portal: PortalControl): Promise<void> {
   await openQuietFeed(page, portal);
   await portal.clearLog();
-  await page.locator('app-folder section[data-section="specials"] app-post-card').first().tap();
+  await page.locator(`${PAGES.home} section[data-section="specials"] app-post-card`).first().tap();
 }

@@ -3,30 +3,6 @@ import type { FaultRule, LogEntry } from '../../demo-portal/state';
 
 export type { FaultRule, LogEntry };
 
-export const CONTENT_PATH = '/wp-content/themes/brindeltolvar/kelvo-getPosts.php';
-export const BANNER_PATH = '/wp-content/themes/brindeltolvar/kelvo-banner-array.php';
-export const NOTIFICATIONS_PATH = '/wp-content/themes/brindeltolvar/kelvo-notifications-new.php';
-export const VERSION_PATH = '/wp-content/themes/brindeltolvar/kelvo-lastVersion.php';
-
-/** The sections the home feed loads one after another once the lead is in, in their order. */
-export const QUEUED_KEYS = [
-  'specials',
-  'reclamele',
-  'fourFeatured',
-  'advertorial',
-  'sportsXstoriesXopinionsXculture',
-  'videos',
-  'footerLinks',
-  'weather',
-  'administrationStuff',
-] as const;
-
-/** The two section groups the feed asks for only when the reader scrolls down to them. */
-export const FIRST_GROUP_KEY =
-  'newsTolvarXinvestigationsXregionalXnationalXadministrationXpolitikosXinternationalXculiseXeducatieXstradaXfoto';
-export const SECOND_GROUP_KEY =
-  'pamfletiXincetinitorulXreportajXinterviuriXurmaritiXinutileXmondenXcontributorsXautoXitXfilmXmusicXgonzoXsocialmediaXviitorXlol';
-
 export interface PortalState {
   comments: Record<string, unknown[]>;
   votes: Record<string, number[]>;
