@@ -23,4 +23,8 @@ export class FileStore {
     const result = await Filesystem.writeFile({ path, data, directory: Directory.Documents });
     return result.uri;
   }
+
+  async remove(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path, directory: Directory.Documents });
+  }
 }
