@@ -106,7 +106,6 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     const t = setTimeout(() => s.destroy(), headersTimeout);
     t.unref();
     headerTimers.set(s, t);
-    s.once('close', () => clearTimeout(t));
   };
   const timers = new Set<NodeJS.Timeout>();
 
@@ -426,7 +425,7 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
   );
   server.on('connection', (s) => {
     sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+    s.on('close', () => (sockets.delete(s), clearTimeout(headerTimers.get(s))));
     armHeadersTimer(s);
   });
   // Node's own headersTimeout is only enforced for the first server of a process (Node 20), and tests
