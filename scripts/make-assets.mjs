@@ -1,11 +1,9 @@
-// Generates the app's static assets:
-//   src/assets/fonts/UnifrakturMaguntia-Regular.ttf  (converted from the @fontsource WOFF)
+// Generates the app's static assets (the title face is the font package's own file, copied by the build):
 //   src/assets/imgs/{facebook,twitter,youtube}.png    (240x80 social buttons)
 //   src/assets/icon/favicon.png                       (64x64)
 // Usage: node scripts/make-assets.mjs [--check]
 //   --check also renders a font test page to <tmpdir>/font-check.png
 import { createRequire } from 'node:module';
-import { inflateSync } from 'node:zlib';
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join, resolve, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,66 +13,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const out = (p) => { const f = join(root, p); mkdirSync(dirname(f), { recursive: true }); return f; };
 
-// ---------- WOFF 1.0 -> TrueType ----------
-function woffToSfnt(woff) {
-  if (woff.readUInt32BE(0) !== 0x774f4646) throw new Error('not a WOFF 1.0 file');
-  const flavor = woff.readUInt32BE(4);
-  const numTables = woff.readUInt16BE(12);
-  const tables = [];
-  for (let i = 0; i < numTables; i++) {
-    const o = 44 + i * 20;
-    const t = {
-      tag: woff.readUInt32BE(o), offset: woff.readUInt32BE(o + 4), compLength: woff.readUInt32BE(o + 8),
-      origLength: woff.readUInt32BE(o + 12), checksum: woff.readUInt32BE(o + 16),
-    };
-    const raw = woff.subarray(t.offset, t.offset + t.compLength);
-    t.data = t.compLength < t.origLength ? inflateSync(raw) : Buffer.from(raw);
-    if (t.data.length !== t.origLength) throw new Error(`table ${t.tag.toString(16)}: bad length`);
-    tables.push(t);
-  }
-  tables.sort((a, b) => a.tag - b.tag); // sfnt directory must be sorted by tag
-  let pow = 1, log = 0;
-  while (pow * 2 <= numTables) { pow *= 2; log++; }
-  const headerLen = 12 + 16 * numTables;
-  const pad4 = (n) => (n + 3) & ~3;
-  const total = tables.reduce((s, t) => s + pad4(t.origLength), headerLen);
-  const sfnt = Buffer.alloc(total); // zero-filled, so padding is zeros
-  sfnt.writeUInt32BE(flavor, 0);
-  sfnt.writeUInt16BE(numTables, 4);
-  sfnt.writeUInt16BE(pow * 16, 6);               // searchRange
-  sfnt.writeUInt16BE(log, 8);                    // entrySelector
-  sfnt.writeUInt16BE(numTables * 16 - pow * 16, 10); // rangeShift
-  let off = headerLen;
-  tables.forEach((t, i) => {
-    const d = 12 + i * 16;
-    sfnt.writeUInt32BE(t.tag, d);
-    sfnt.writeUInt32BE(t.checksum, d + 4);
-    sfnt.writeUInt32BE(off, d + 8);
-    sfnt.writeUInt32BE(t.origLength, d + 12);
-    t.data.copy(sfnt, off);
-    off += pad4(t.origLength);
-  });
-  // head.checkSumAdjustment must make the whole-file sum 0xB1B0AFBA for this layout
-  const head = tables.findIndex((t) => t.tag === 0x68656164);
-  if (head >= 0) {
-    const h = sfnt.readUInt32BE(12 + head * 16 + 8);
-    sfnt.writeUInt32BE(0, h + 8);
-    let sum = 0;
-    for (let i = 0; i < total; i += 4) sum = (sum + sfnt.readUInt32BE(i)) >>> 0;
-    sfnt.writeUInt32BE((0xb1b0afba - sum) >>> 0, h + 8);
-  }
-  return sfnt;
-}
-
+// The favicon draws the word mark in the font package's own file (the app loads the same file).
 const woffPath = join(dirname(require.resolve('@fontsource/unifrakturmaguntia/package.json')),
-  'files/unifrakturmaguntia-latin-400-normal.woff');
-const ttf = woffToSfnt(readFileSync(woffPath));
-const ttfFile = out('src/assets/fonts/UnifrakturMaguntia-Regular.ttf');
-writeFileSync(ttfFile, ttf);
-console.log(`wrote ${ttfFile} (${ttf.length} bytes)`);
+  'files/unifrakturmaguntia-latin-400-normal.woff2');
+const woff2 = readFileSync(woffPath);
 
 // ---------- Drawings ----------
-const fontFace = `@font-face{font-family:'UnifrakturMaguntia';src:url(data:font/ttf;base64,${ttf.toString('base64')}) format('truetype');}`;
+const fontFace = `@font-face{font-family:'UnifrakturMaguntia';src:url(data:font/woff2;base64,${woff2.toString('base64')}) format('woff2');}`;
 const page = (w, h, body, css = '') => `<!doctype html><html><head><style>
 ${fontFace} html,body{margin:0;padding:0;background:transparent;width:${w}px;height:${h}px;overflow:hidden}
 ${css}</style></head><body>${body}</body></html>`;
