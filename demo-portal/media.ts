@@ -73,7 +73,10 @@ export class MediaCache {
 
   get(key: string): Media | undefined {
     const hit = this.items.get(key);
-    if (hit) (this.items.delete(key), this.items.set(key, hit)); // now the newest
+    if (hit) {
+      this.items.delete(key); // and back in as the newest
+      this.items.set(key, hit);
+    }
     return hit;
   }
 
