@@ -1,6 +1,13 @@
 import {
-  purifyHtml,
+  FRAME_ALLOW,
+  FRAME_SANDBOX,
+  containStyle,
+  frameSource,
+  purifyBody,
+  purifyCardTitle,
+  purifyTitle,
   shareText,
+  tappedLink,
   shortenExcerpt,
   styleHeadingsAndFrames,
   stylePictures,
@@ -37,7 +44,7 @@ describe('article body', () => {
   });
 
   it('keeps frames from https sources and inline styles, drops everything that runs code', () => {
-    const clean = purifyHtml(
+    const clean = purifyBody(
       '<p style="color: green">Text <b>gras</b></p>' +
         '<iframe src="https://www.youtube.com/embed/abc" width="560" allowfullscreen></iframe>' +
         '<iframe src="http://video.test/e"></iframe>' +
@@ -63,9 +70,137 @@ describe('article body', () => {
     expect(shortenExcerpt('<p>' + 'a'.repeat(197) + '</p>')).toBe('<p>' + 'a'.repeat(197) + '...');
   });
 
-  it('shares the title as received, entities included', () => {
-    expect(shareText('Bugetul &#8211; votat', 'https://www.brindeltolvar.ro/buget/')).toBe(
-      'Bugetul &#8211; votat. Citiți mai multe pe https://www.brindeltolvar.ro/buget/',
+  it.each([
+    ['Bugetul &#8211; votat', 'Bugetul – votat'],
+    ['<b>Bugetul</b> &amp; <i>taxele</i>', 'Bugetul & taxele'],
+    ['Titlu simplu', 'Titlu simplu'],
+  ])('shares the title %j as the text it means, then the post address', (title, text) => {
+    expect(shareText(title, 'https://www.brindeltolvar.ro/buget/')).toBe(
+      `${text}. Citiți mai multe pe https://www.brindeltolvar.ro/buget/`,
     );
+  });
+
+  describe('hostile markup', () => {
+    const HOSTILE = [
+      '<p style="color: green">Un paragraf verde.</p>',
+      '<script>window.__pwned = 1</script>',
+      '<img src="x.jpg" onerror="window.__pwned = 2">',
+      '<style>ion-app { display: none } body { background: red }</style>',
+      '<link rel="stylesheet" href="https://evil.test/app.css">',
+      '<div style="position: fixed; inset: 0; z-index: 99999; background: white; color: red">Plătiți aici</div>',
+      '<div style="position:absolute;top:0;left:0;width:100%">sus</div>',
+      '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">date</a>',
+      '<a href="javascript:alert(3)">script</a>',
+      '<a href="https://www.brindeltolvar.ro/alt/" target="_top">bun</a>',
+      '<iframe src="https://spy.test/cam" allow="camera; microphone; geolocation"></iframe>',
+      '<iframe src="//www.youtube.com/embed/abc" title="Interviul primarului"></iframe>',
+      '<iframe src="http://video.test/e"></iframe>',
+      '<iframe src="  https://player.test/v  " allow="autoplay; camera"></iframe>',
+      '<form action="https://evil.test/"><input name="card"><button>Plătește</button></form>',
+    ].join('\n');
+    const parse = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
+
+    it('keeps the body readable and takes away everything that runs, restyles the app or escapes the body', () => {
+      const body = parse(purifyBody(HOSTILE));
+      const html = body.innerHTML;
+      expect(body.querySelector('p')!.getAttribute('style')).toBe('color: green');
+      expect(body.querySelectorAll('script, style, link, form, input, button')).toHaveLength(0);
+      expect(html).not.toMatch(/onerror|javascript:|data:text|__pwned|display: none/i);
+      const overlay = [...body.querySelectorAll('div')].find((d) => d.textContent === 'Plătiți aici')!;
+      expect(overlay.getAttribute('style')).toBe('background: white; color: red');
+      const top = [...body.querySelectorAll('div')].find((d) => d.textContent === 'sus')!;
+      expect(top.getAttribute('style')).toBe('width:100%');
+      const links = [...body.querySelectorAll('a')];
+      expect(links.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')])).toEqual([
+        ['date', null, null],
+        ['script', null, null],
+        ['bun', 'https://www.brindeltolvar.ro/alt/', null],
+      ]);
+    });
+
+    it('keeps https players only, protocol-relative ones as https, sandboxed, lazy and titled', () => {
+      const frames = [...parse(purifyBody(HOSTILE)).querySelectorAll('iframe')];
+      expect(
+        frames.map((f) => [f.getAttribute('src'), f.getAttribute('allow'), f.getAttribute('title')]),
+      ).toEqual([
+        ['https://spy.test/cam', FRAME_ALLOW, 'Video încorporat'],
+        ['https://www.youtube.com/embed/abc', FRAME_ALLOW, 'Interviul primarului'],
+        ['https://player.test/v', FRAME_ALLOW, 'Video încorporat'],
+      ]);
+      for (const frame of frames) {
+        expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+        expect(frame.getAttribute('loading')).toBe('lazy');
+        expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+        expect(frame.getAttribute('allow')).not.toMatch(/camera|microphone|geolocation/);
+      }
+    });
+
+    it('gives titles no frame, no style sheet and no way out of their box', () => {
+      const title =
+        'Titlu <iframe src="https://www.youtube.com/embed/abc"></iframe><style>*{color:red}</style>' +
+        '<span style="position: sticky; top: 0; font-weight: bold">tare</span>' +
+        '<a href="javascript:alert(1)">x</a><a href="https://portal.test/">y</a>';
+      const plain = parse(purifyTitle(title));
+      expect(plain.querySelectorAll('iframe, style')).toHaveLength(0);
+      expect(plain.querySelector('span')!.getAttribute('style')).toBe('font-weight: bold');
+      expect([...plain.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+        null,
+        'https://portal.test/',
+      ]);
+      const card = parse(purifyCardTitle(title));
+      expect(card.querySelectorAll('iframe, style, a')).toHaveLength(0);
+      expect(card.textContent).toBe('Titlu tarexy');
+    });
+
+    it.each([
+      ['//www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
+      [' https://player.test/v ', 'https://player.test/v'],
+      ['HTTPS://player.test/v', 'HTTPS://player.test/v'],
+      ['http://video.test/e', null],
+      ['javascript:alert(1)', null],
+      ['data:text/html,x', null],
+      ['/embed/local', null],
+      ['https:///no-host', null],
+      ['', null],
+    ])('loads the frame address %j as %j', (src, loaded) => {
+      expect(frameSource(src)).toBe(loaded);
+    });
+
+    it.each([
+      ['position: fixed; inset: 0; z-index: 10; color: red', 'color: red'],
+      ['POSITION: ABSOLUTE; Top: 0; LEFT: 0', ''],
+      ['position: sticky; bottom: 0', ''],
+      ['position: relative; inset-inline-start: 0; margin: 0 auto', 'position: relative; margin: 0 auto'],
+      ['background: url("a;b.png"); right: 0', 'background: url("a;b.png")'],
+      ['width: 100%; height: auto', 'width: 100%; height: auto'],
+    ])('keeps of the inline style %j only %j', (style, kept) => {
+      expect(containStyle(style)).toBe(kept);
+    });
+  });
+
+  describe('a tap on post markup', () => {
+    const container = document.createElement('div');
+    container.innerHTML =
+      '<p>Vezi <a href="https://portal.test/a"><b>aici</b></a>, <a href="/relativ">acolo</a>, ' +
+      '<a href="mailto:redactie@portal.test">scrie</a>, <a>fără adresă</a> sau <i>nimic</i>.</p>';
+    const outside = document.createElement('a');
+    outside.href = 'https://outside.test/';
+    outside.append(container);
+    const at = (selector: string) => container.querySelector(selector);
+
+    it.each([
+      ['a web link, also through its inner markup', 'b', 'https://portal.test/a'],
+      ['a relative link', 'a[href="/relativ"]', ''],
+      ['a mail link', 'a[href^="mailto"]', ''],
+      ['a link without an address', 'a:not([href])', ''],
+      ['no link at all', 'i', null],
+    ])('on %s asks for %j', (_, selector, asked) => {
+      expect(tappedLink(at(selector), container)).toBe(asked);
+    });
+
+    it('ignores links outside the markup and taps that are not on an element', () => {
+      expect(tappedLink(container, container)).toBeNull();
+      expect(tappedLink(null, container)).toBeNull();
+    });
   });
 });

@@ -1,39 +1,158 @@
 import DOMPurify from 'dompurify';
+import { plainText } from '../../portal/plain-text';
+import { isWebAddress } from '../../services/browser.service';
 
 /** Line feeds of the server's text become line breaks; carriage returns and everything else stay. */
 export function withLineBreaks(content: string): string {
   return content.replace(/\n/g, '<br/>');
 }
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+/** What an embedded player may use; cameras, microphones, payments and the like stay out of reach. */
+export const FRAME_ALLOW = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
+export const FRAME_TITLE = 'Video încorporat';
 
-function createPurifier(): ReturnType<typeof DOMPurify> {
+/** Inline declarations that would lift a post's element out of its place, over the app's own controls. */
+const ESCAPING_PROPERTY = /^(z-index|inset(-.*)?|top|left|right|bottom)$/;
+const ESCAPING_POSITION = /^(fixed|absolute|sticky|-webkit-sticky)\b/;
+
+/** An inline style without the declarations that could place the element outside its container. */
+export function containStyle(style: string): string {
+  return splitDeclarations(style)
+    .filter((declaration) => {
+      const colon = declaration.indexOf(':');
+      if (colon < 0) return false;
+      const property = declaration.slice(0, colon).trim().toLowerCase();
+      const value = declaration
+        .slice(colon + 1)
+        .trim()
+        .toLowerCase();
+      if (ESCAPING_PROPERTY.test(property)) return false;
+      return !(property === 'position' && ESCAPING_POSITION.test(value));
+    })
+    .map((declaration) => declaration.trim())
+    .join('; ');
+}
+
+/** Splits at semicolons outside quotes and parentheses (a `url(...)` may hold one). */
+function splitDeclarations(style: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    else if (c === ';' && depth === 0) {
+      out.push(style.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(style.slice(start));
+  return out.filter((d) => d.trim() !== '');
+}
+
+/** A frame's address as it will be loaded: protocol-relative ones over https; anything not https is none. */
+export function frameSource(src: string): string | null {
+  const trimmed = src.trim();
+  const absolute = trimmed.startsWith('//') ? 'https:' + trimmed : trimmed;
+  return /^https:\/\/[^/]/i.test(absolute) ? absolute : null;
+}
+
+type Purifier = ReturnType<typeof DOMPurify>;
+type Kind = 'body' | 'title' | 'cardTitle';
+
+const purifiers = new Map<Kind, Purifier>();
+
+function createPurifier(kind: Kind): Purifier {
   const instance = DOMPurify(window);
-  // Video players stay, but only from https sources and without leaking the app's address.
   instance.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName !== 'iframe') return;
-    const src = (node as Element).getAttribute('src') ?? '';
-    if (!/^https:\/\//i.test(src.trim())) node.parentNode?.removeChild(node);
+    const frame = node as Element;
+    const src = kind === 'body' ? frameSource(frame.getAttribute('src') ?? '') : null;
+    if (src === null) frame.parentNode?.removeChild(frame);
+    else frame.setAttribute('src', src);
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IFRAME')
-      (node as Element).setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    const el = node as Element;
+    if (el.hasAttribute?.('style')) {
+      const style = containStyle(el.getAttribute('style') ?? '');
+      if (style) el.setAttribute('style', style);
+      else el.removeAttribute('style');
+    }
+    if (el.nodeName === 'A') {
+      const href = el.getAttribute('href');
+      if (href !== null && /^\s*(data|javascript|vbscript):/i.test(href)) el.removeAttribute('href');
+    }
+    if (el.nodeName === 'IFRAME') {
+      el.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+      el.setAttribute('sandbox', FRAME_SANDBOX);
+      el.setAttribute('allow', FRAME_ALLOW);
+      el.setAttribute('loading', 'lazy');
+      if (!el.getAttribute('title')?.trim()) el.setAttribute('title', FRAME_TITLE);
+    }
   });
   return instance;
 }
 
-/**
- * Server markup that is shown as it comes (frames, inline styles, formatting) without anything that runs code:
- * scripts, event handlers and `javascript:` addresses are removed. The app runs in a WebView that holds native
- * plugins, so a post's markup must never execute there.
- */
-export function purifyHtml(html: string): string {
-  purifier ??= createPurifier();
+// Markup that must never reach the page: forms, and style sheets that would restyle the app around the post.
+const ALWAYS_FORBIDDEN = ['form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base'];
+
+const FORBIDDEN: Record<Kind, string[]> = {
+  body: ALWAYS_FORBIDDEN,
+  title: [...ALWAYS_FORBIDDEN, 'iframe'],
+  // A card is one control already: links inside its title keep their text only.
+  cardTitle: [...ALWAYS_FORBIDDEN, 'iframe', 'a'],
+};
+
+function purify(kind: Kind, html: string): string {
+  let purifier = purifiers.get(kind);
+  if (!purifier) {
+    purifier = createPurifier(kind);
+    purifiers.set(kind, purifier);
+  }
   return purifier.sanitize(html, {
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'referrerpolicy', 'target'],
-    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select'],
+    ADD_TAGS: kind === 'body' ? ['iframe'] : [],
+    ADD_ATTR:
+      kind === 'body' ? ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'referrerpolicy'] : [],
+    FORBID_TAGS: FORBIDDEN[kind],
+    FORBID_ATTR: ['target'],
   });
+}
+
+/**
+ * A post's body as it is shown (frames, inline styles, formatting) without anything that runs code or reaches
+ * beyond the body: scripts, event handlers, `javascript:`/`data:` links, style sheets and inline positioning
+ * are removed, and frames are https players in a sandbox. The app runs in a WebView that holds native plugins.
+ */
+export function purifyBody(html: string): string {
+  return purify('body', html);
+}
+
+/** A title's markup: formatting only, never a frame. */
+export function purifyTitle(html: string): string {
+  return purify('title', html);
+}
+
+/** The title of a related post's card: formatting only, its links reduced to their text. */
+export function purifyCardTitle(html: string): string {
+  return purify('cardTitle', html);
+}
+
+/**
+ * The address a tap on post markup asks for: the nearest link's own `href` when it is a web address, `''` for a
+ * link that leads nowhere the app may go, `null` when the tap was not on a link at all.
+ */
+export function tappedLink(target: EventTarget | null, container: Element): string | null {
+  if (!(target instanceof Element)) return null;
+  const link = target.closest('a');
+  if (!link || !container.contains(link)) return null;
+  const href = link.getAttribute('href')?.trim() ?? '';
+  return isWebAddress(href) ? href : '';
 }
 
 const HEADING_STYLES: readonly [string, string][] = [
@@ -59,7 +178,7 @@ export function shortenExcerpt(content: string): string {
   return content.length > 200 ? content.slice(0, 200) + '...' : content;
 }
 
-/** The text handed to the share sheet: the title as received, then the post's address. */
+/** The text handed to the share sheet: the title as a reader reads it, then the post's address. */
 export function shareText(postTitle: string, postUrl: string): string {
-  return `${postTitle}. Citiți mai multe pe ${postUrl}`;
+  return `${plainText(postTitle)}. Citiți mai multe pe ${postUrl}`;
 }

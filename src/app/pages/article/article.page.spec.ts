@@ -1,26 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ShareSheet } from '../../platform/share';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
 import { ArticlePage } from './article.page';
-
-const article = (extra: Record<string, unknown> = {}) => ({
-  post_title_simple: 'Bugetul',
-  post_title: 'Bugetul &#8211; votat',
-  author_name: 'Ana',
-  post_date: '23 decembrie 2026',
-  post_content: 'unu\ndoi',
-  all_imgs: ['https://portal.test/a.jpg'],
-  postUrl: 'https://www.brindeltolvar.ro/buget/',
-  poll: ['Da', 'Nu'],
-  pollTitle: 'Sunteți de acord?',
-  pollResults: [3, 4],
-  ...extra,
-});
+import { articleAnswer as article } from './article.testing';
 
 describe('ArticlePage', () => {
   let fakes: Fakes;
+  let fixture: ComponentFixture<ArticlePage>;
   let page: ArticlePage;
   let destroy: () => void;
   const shared: string[] = [];
@@ -29,15 +18,15 @@ describe('ArticlePage', () => {
   const answer = (reqs: TestRequest[], key: string, body: Parameters<TestRequest['flush']>[0]) =>
     reqs.find((r) => contentQuery(r.request).split('=')[0] === key)!.flush(body);
 
-  async function open(id: unknown) {
+  async function open(id: unknown, { drawn = false } = {}) {
     vi.useFakeTimers();
     shared.length = 0;
     fakes = setUpFakes([
       { provide: ModalController, useValue: { dismiss: async () => true } },
       { provide: ShareSheet, useValue: { text: async (t: string) => void shared.push(t) } },
     ]);
-    TestBed.overrideComponent(ArticlePage, { set: { template: '', imports: [] } });
-    const fixture = TestBed.createComponent(ArticlePage);
+    if (!drawn) TestBed.overrideComponent(ArticlePage, { set: { template: '', imports: [] } });
+    fixture = TestBed.createComponent(ArticlePage);
     fixture.componentRef.setInput('id', id);
     page = fixture.componentInstance;
     destroy = () => fixture.destroy();
@@ -65,150 +54,7 @@ describe('ArticlePage', () => {
     expect(fakes.http.match((r) => r.url.includes('banner')).length).toBe(1);
   });
 
-  it('takes the article with line breaks, and only with a text body', async () => {
-    await open(5);
-    answer(content(), 'onePost', { post_title: 'fără corp' });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.article()).toBeNull();
-    page.handleRefresh({ target: null });
-    await vi.advanceTimersByTimeAsync(0);
-    answer(content(), 'onePost', article());
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.article()?.post_content).toBe('unu<br/>doi');
-    expect(page.allImages()).toEqual(['https://portal.test/a.jpg']);
-  });
-
-  it.each([
-    ['1', true],
-    [1, true],
-    [0, false],
-    [2, false],
-    ['', false],
-  ])('a comments-open answer of %j shows the form: %s', async (value, open_) => {
-    await open(5);
-    answer(content(), 'postsOpen', JSON.stringify(value));
-    await vi.advanceTimersByTimeAsync(0);
-    expect((page as unknown as { commentsOpen(): boolean }).commentsOpen()).toBe(open_);
-  });
-
-  it('shortens the newest posts and keeps the lists as the server gave them', async () => {
-    await open(5);
-    const reqs = content();
-    answer(reqs, 'similarPosts', [{ ID: 9, image: '', title: '<b>S</b><img src=x onerror=alert(1)>' }]);
-    answer(reqs, '', [
-      { id: 1, image: '', title: 'N', content: 'x'.repeat(201) },
-      { id: 2, content: 'y'.repeat(200) },
-    ]);
-    answer(reqs, 'comments', [{ comment_id: 1, comment_author: 'Ion', comment_content: '<i>nu</i>' }]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.news().map((n) => n.record.content)).toEqual(['x'.repeat(200) + '...', 'y'.repeat(200)]);
-    expect(JSON.stringify(page.similarPosts()[0].title)).not.toContain('onerror');
-    expect(page.comments()[0].comment_content).toBe('<i>nu</i>');
-  });
-
-  describe('voting', () => {
-    async function votable() {
-      await open(48000);
-      answer(content(), 'onePost', article());
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    const votes = () => fakes.http.match((r) => r.urlWithParams.includes('submitPoll='));
-    const buttons = (i = 0) =>
-      fakes.overlays.of('alert')[i].options['buttons'] as { text: string; handler?: () => void }[];
-
-    it('asks for confirmation and sends nothing on "Anulati"', async () => {
-      await votable();
-      await page.voteOption(2);
-      const alert = fakes.overlays.of('alert')[0];
-      expect(alert.options).toMatchObject({ header: 'Confirmati alegerea', message: 'Nu' });
-      expect(buttons().map((b) => b.text)).toEqual(['Anulati', 'Votati']);
-      expect(votes()).toEqual([]);
-      expect(page.alreadyVoted()).toBe(false);
-    });
-
-    it('on "Votati" votes, shows the counts, reloads after 2000 ms with the toast, and takes no second vote', async () => {
-      await votable();
-      await page.voteOption(2);
-      buttons().find((b) => b.text === 'Votati')!.handler!();
-      const [vote] = votes();
-      expect(contentQuery(vote.request)).toBe('submitPoll=1&postId=48000&choice=2');
-      vote.flush({ whatever: true });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(page.alreadyVoted()).toBe(true);
-      await page.voteOption(1);
-      expect(fakes.overlays.of('alert').length).toBe(1);
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(content()).toEqual([]);
-      expect(fakes.overlays.of('toast')).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(content().map((r) => contentQuery(r.request))).toEqual(['onePost=48000']);
-      expect(fakes.overlays.of('toast')[0].options).toMatchObject({
-        message: 'Votul a fost inregistrat!',
-        duration: 3000,
-        position: 'top',
-      });
-    });
-
-    it('still confirms the vote when the page was closed meanwhile', async () => {
-      await votable();
-      await page.voteOption(1);
-      buttons()[1].handler!();
-      votes()[0].flush({});
-      await vi.advanceTimersByTimeAsync(0);
-      destroy();
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(fakes.overlays.of('toast').map((t) => t.options['message'])).toEqual([
-        'Votul a fost inregistrat!',
-      ]);
-      expect(content()).toEqual([]);
-    });
-
-    it('leaves the poll open when the vote fails', async () => {
-      await votable();
-      await page.voteOption(1);
-      buttons()[1].handler!();
-      votes()[0].flush('x', { status: 500, statusText: 'Err' });
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(page.alreadyVoted()).toBe(false);
-      expect(fakes.overlays.of('toast')).toEqual([]);
-    });
-  });
-
-  describe('comments', () => {
-    const sent = () => fakes.http.match((r) => r.urlWithParams.includes('newComment='));
-
-    it.each([
-      [{ result: 'ok' }, 'Comentariul a fost trimis cu success!'],
-      [{ result: 'error' }, 'A avut loc o eroare!'],
-      [JSON.stringify('ok'), 'A avut loc o eroare!'],
-    ])('answers %j with the toast "%s"', async (reply, message) => {
-      await open(12);
-      Object.assign(page.comment, { name: 'Ana', email: '', message: 'Da & nu + ș' });
-      void page.sendComment();
-      const [req] = sent();
-      expect(contentQuery(req.request)).toBe(
-        'newComment=12&author=Ana&email=&message=Da%20%26%20nu%20%2B%20%C8%99',
-      );
-      req.flush(reply);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(
-        fakes.overlays
-          .of('toast')
-          .map((t) => [t.options['message'], t.options['duration'], t.options['position']]),
-      ).toEqual([[message, 5000, 'top']]);
-      expect(page.comment.message).toBe('Da & nu + ș');
-    });
-
-    it('shows nothing when the request fails', async () => {
-      await open(12);
-      void page.sendComment();
-      sent()[0].flush('x', { status: 502, statusText: 'Bad' });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.overlays.of('toast')).toEqual([]);
-    });
-  });
-
-  it('shares the title as received with the post address after the toast', async () => {
+  it('shares the title as the reader reads it with the post address after the toast', async () => {
     await open(5);
     answer(content(), 'onePost', article());
     await vi.advanceTimersByTimeAsync(0);
@@ -218,9 +64,7 @@ describe('ArticlePage', () => {
       duration: 4000,
       position: 'top',
     });
-    expect(shared).toEqual([
-      'Bugetul &#8211; votat. Citiți mai multe pe https://www.brindeltolvar.ro/buget/',
-    ]);
+    expect(shared).toEqual(['Bugetul – votat. Citiți mai multe pe https://www.brindeltolvar.ro/buget/']);
   });
 
   it('stops its own timers when closed: no style pass and no banner request after closing', async () => {
@@ -231,5 +75,217 @@ describe('ArticlePage', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(fakes.http.match((r) => r.url.includes('banner'))).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('after a vote, reloads the post and confirms also when the page was closed meanwhile', async () => {
+    await open(48000, { drawn: true });
+    answer(content(), 'onePost', article());
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.poll-option')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const buttons = fakes.overlays.of('alert')[0].options['buttons'] as { handler?: () => void }[];
+    buttons[1].handler!();
+    fakes.http.expectOne((r) => r.urlWithParams.includes('submitPoll=')).flush({});
+    await vi.advanceTimersByTimeAsync(0);
+    destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fakes.overlays.of('toast').map((t) => t.options['message'])).toEqual([
+      'Votul a fost inregistrat!',
+    ]);
+    const [reload] = content();
+    expect(contentQuery(reload.request)).toBe('onePost=48000');
+    // Its answer lands on a closed page: nothing to draw, no style pass left running.
+    reload.flush(article());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('drawn', () => {
+    const root = () => fixture.nativeElement as HTMLElement;
+    const $ = <E extends Element = HTMLElement>(selector: string) => root().querySelector<E>(selector);
+    const $$ = <E extends Element = HTMLElement>(selector: string) => [
+      ...root().querySelectorAll<E>(selector),
+    ];
+
+    async function settle() {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    async function shown(extra: Record<string, unknown> = {}) {
+      await open(48000, { drawn: true });
+      const reqs = content();
+      answer(reqs, 'onePost', article(extra));
+      answer(reqs, 'postsOpen', 1);
+      answer(reqs, 'comments', [{ comment_id: 7, comment_author: 'Ion', comment_content: 'Bravo' }]);
+      answer(reqs, 'similarPosts', [
+        { ID: 9, image: 'https://portal.test/tall.jpg', title: 'Școala <b>nouă</b> &amp; curtea' },
+      ]);
+      answer(reqs, '', [
+        { id: '11', image: '', title: 'Ultima <a href="https://x.test/">știre</a>', content: 'Pe scurt' },
+      ]);
+      await vi.advanceTimersByTimeAsync(500);
+      fakes.http
+        .expectOne((r) => r.url.includes('banner'))
+        .flush([
+          { type: 'position10', banners: [{ banner: 'https://b.test/10.jpg', link: 'https://ad.test/' }] },
+        ]);
+      await settle();
+    }
+
+    it('says so in place of the spinner when the first article request fails, and shows a later article', async () => {
+      await open(5, { drawn: true });
+      expect($('.busy ion-spinner')).not.toBeNull();
+      expect($('.load-failed')).toBeNull();
+      content()
+        .find((r) => contentQuery(r.request).startsWith('onePost'))!
+        .flush('x', { status: 500, statusText: 'Err' });
+      await settle();
+      expect($('.busy')).toBeNull();
+      expect($('.load-failed')!.textContent!.trim()).toBe(
+        'Nu am putut încărca articolul. Trageți în jos pentru a reîncărca.',
+      );
+      page.refresh({ target: null });
+      await vi.advanceTimersByTimeAsync(0);
+      answer(content(), 'onePost', article());
+      await settle();
+      expect($('.load-failed')).toBeNull();
+      expect($('h1.title')!.textContent).toBe('Bugetul – votat');
+    });
+
+    it('is named by its toolbar title, with the large title as H1 and its sections as H2', async () => {
+      await shown();
+      const labelledBy = root().getAttribute('aria-labelledby')!;
+      expect(labelledBy).toMatch(/^article-title-\d+$/);
+      expect($(`#${labelledBy}`)!.textContent!.trim()).toBe('Bugetul');
+      const headings = $$('h1, h2, h3').map((h) => `${h.tagName} ${h.textContent!.trim()}`);
+      expect(headings).toEqual([
+        'H1 Bugetul – votat',
+        'H2 COMENTARII',
+        'H2 POSTEAZA UN COMENTARIU',
+        'H2 DIN ACEEAȘI CATEGORIE',
+        'H3 Școala nouă & curtea',
+        'H2 ULTIMELE ȘTIRI',
+        'H3 Ultima știre',
+      ]);
+    });
+
+    it('draws related posts as buttons named by their title that open the post', async () => {
+      await shown();
+      const cards = $$<HTMLButtonElement>('section .bt-card button.card-link');
+      expect(cards.map((b) => [b.type, b.textContent])).toEqual([
+        ['button', 'Școala nouă & curtea'],
+        ['button', 'Ultima știre'],
+      ]);
+      // A link inside a card's title would be a control inside the control: only its text stays.
+      expect($$('section a')).toEqual([]);
+      cards[0].click();
+      cards[1].click();
+      expect(fakes.pages.opened).toEqual([
+        { page: 'article', input: 9 },
+        { page: 'article', input: '11' },
+      ]);
+    });
+
+    it('draws related pictures at full width in their own proportions, without the feed’s 16:9 crop', async () => {
+      await shown();
+      const [picture] = $$<HTMLImageElement>('section[data-section="similar"] img');
+      expect(picture.getAttribute('src')).toBe('https://portal.test/tall.jpg');
+      // The feed's picture class crops to 16:9; a fixed box would hold the picture to another shape while it loads.
+      expect(picture.classList.contains('bt-card-picture')).toBe(false);
+      expect(picture.hasAttribute('width') || picture.hasAttribute('height')).toBe(false);
+      const declared = (property: string) =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .filter(
+            (rule): rule is CSSStyleRule =>
+              rule instanceof CSSStyleRule && picture.matches(rule.selectorText),
+          )
+          .map((rule) => rule.style.getPropertyValue(property))
+          .filter((value) => value !== '');
+      expect(declared('width')).toContain('100%');
+      expect(declared('height')).toContain('auto');
+      expect(declared('aspect-ratio')).toEqual([]);
+      expect(declared('object-fit')).toEqual([]);
+    });
+
+    it('draws poll options as buttons; once voted they show their counts and take no tap', async () => {
+      await shown();
+      const options = () => $$<HTMLButtonElement>('.poll button.poll-option');
+      expect(options().map((o) => [o.type, o.textContent!.trim()])).toEqual([
+        ['button', 'Da.'],
+        ['button', 'Nu.'],
+      ]);
+      options()[1].click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.of('alert')[0].options['message']).toBe('Nu');
+      (fakes.overlays.of('alert')[0].options['buttons'] as { handler?: () => void }[])[1].handler!();
+      fakes.http.expectOne((r) => r.urlWithParams.includes('submitPoll=')).flush({});
+      await settle();
+      expect(options().map((o) => o.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+        'Da. Voturi: 3.',
+        'Nu. Voturi: 4.',
+      ]);
+      expect(options().map((o) => o.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
+      expect($('.poll-hint')).toBeNull();
+    });
+
+    it('marks "Nume" and "Email" as required where a reader sees it, and still sends an empty form', async () => {
+      await shown();
+      const form = $<HTMLFormElement>('form.comment-form')!;
+      expect(form.noValidate).toBe(true);
+      const fields = [...form.querySelectorAll('ion-input')];
+      expect(fields.map((f) => f.querySelector('[slot="label"]')!.textContent)).toEqual([
+        'Nume *',
+        'Email *',
+      ]);
+      // The toolkit hands the host's aria attributes on to its native field.
+      const inputs = fields.map((f) => f.querySelector('input')!);
+      expect(inputs.map((i) => [i.getAttribute('aria-required'), i.required])).toEqual([
+        ['true', true],
+        ['true', true],
+      ]);
+      form.dispatchEvent(new Event('submit', { cancelable: true }));
+      const [sent] = fakes.http.match((r) => r.urlWithParams.includes('newComment='));
+      expect(contentQuery(sent.request)).toBe('newComment=48000&author=&email=&message=');
+    });
+
+    it('opens links of the post’s markup in the in-app browser only, never in the app’s view', async () => {
+      await shown({
+        post_title:
+          'Titlu <a href="https://portal.test/t">legat</a><iframe src="https://www.youtube.com/embed/t"></iframe>',
+        post_content:
+          '<p><a href="https://portal.test/b"><b>aici</b></a> <a href="javascript:alert(1)">rău</a> ' +
+          '<a href="data:text/html,x">date</a> <a href="/relativ">relativ</a></p>',
+      });
+      const tap = (link: Element) => {
+        const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+        link.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect($$('h1.title iframe')).toEqual([]);
+      const prevented = [tap($('h1.title a')!), tap($('.wrapper b')!), ...$$('.wrapper a').slice(1).map(tap)];
+      expect(prevented).toEqual([true, true, true, true, true]);
+      expect(fakes.browser.opened).toEqual(['https://portal.test/t', 'https://portal.test/b']);
+    });
+
+    it('keeps the post’s markup inside its box', async () => {
+      await shown({ post_content: '<div style="position: fixed; inset: 0; z-index: 9">peste tot</div>' });
+      const body = $('.wrapper')!;
+      expect(body.querySelector('div')!.getAttribute('style')).toBeNull();
+      const style = getComputedStyle(body);
+      expect([style.position, style.overflow]).toEqual(['relative', 'hidden']);
+    });
+
+    it('draws the top banners as buttons named "Reclamă" that open their link in the in-app browser', async () => {
+      await shown();
+      const [banner] = $$<HTMLButtonElement>('article.article button.banner-link');
+      expect(banner.getAttribute('aria-label')).toBe('Reclamă');
+      expect(banner.querySelector('img')!.getAttribute('alt')).toBe('');
+      banner.click();
+      expect(fakes.browser.opened).toEqual(['https://ad.test/']);
+    });
   });
 });

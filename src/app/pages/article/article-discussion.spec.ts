@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
+import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
+import { ArticleDiscussion } from './article-discussion';
+import { ArticleLoader } from './article-loader';
+import { articleAnswer } from './article.testing';
+
+describe('ArticleDiscussion', () => {
+  let fakes: Fakes;
+  let loader: ArticleLoader;
+  let discussion: ArticleDiscussion;
+
+  const content = (): TestRequest[] => fakes.http.match((r) => r.url.includes('kelvo-getPosts.php'));
+  const toasts = () =>
+    fakes.overlays
+      .of('toast')
+      .map((t) => [t.options['message'], t.options['duration'], t.options['position']]);
+
+  /** A page for the post, its article shown and the other start-up requests answered. */
+  async function opened(id: number | string) {
+    vi.useFakeTimers();
+    fakes = setUpFakes([ArticleLoader, ArticleDiscussion]);
+    loader = TestBed.inject(ArticleLoader);
+    discussion = TestBed.inject(ArticleDiscussion);
+    loader.start(id);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const req of content())
+      req.flush(contentQuery(req.request).startsWith('onePost') ? articleAnswer() : []);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  const NO_ANSWERS: [string, (req: TestRequest) => void][] = [
+    ['an error status', (r) => r.flush('x', { status: 500, statusText: 'Err' })],
+    ['a missing page', (r) => r.flush('x', { status: 404, statusText: 'Not Found' })],
+    ['an HTML page', (r) => r.flush('<html><body>Eroare</body></html>')],
+    ['an empty answer', (r) => r.flush('')],
+    ['a connection reset', (r) => r.error(new ProgressEvent('error'), { status: 0 })],
+  ];
+
+  describe('voting', () => {
+    const votes = () => fakes.http.match((r) => r.urlWithParams.includes('submitPoll='));
+    const buttons = (i = 0) =>
+      fakes.overlays.of('alert')[i].options['buttons'] as { text: string; handler?: () => void }[];
+    const confirm = (i = 0) => buttons(i).find((b) => b.text === 'Votati')!.handler!();
+
+    it('asks for confirmation and sends nothing on "Anulati"', async () => {
+      await opened(48000);
+      await discussion.voteFor(2);
+      const alert = fakes.overlays.of('alert')[0];
+      expect(alert.options).toMatchObject({ header: 'Confirmati alegerea', message: 'Nu' });
+      expect(buttons().map((b) => b.text)).toEqual(['Anulati', 'Votati']);
+      expect(votes()).toEqual([]);
+      expect(discussion.alreadyVoted()).toBe(false);
+      expect(discussion.pollOpen()).toBe(true);
+    });
+
+    it('on "Votati" votes, shows the counts, reloads after 2000 ms with the toast, and takes no second vote', async () => {
+      await opened(48000);
+      await discussion.voteFor(2);
+      confirm();
+      const [vote] = votes();
+      expect(contentQuery(vote.request)).toBe('submitPoll=1&postId=48000&choice=2');
+      vote.flush({ whatever: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(discussion.alreadyVoted()).toBe(true);
+      await discussion.voteFor(1);
+      expect(fakes.overlays.of('alert').length).toBe(1);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(content()).toEqual([]);
+      expect(fakes.overlays.of('toast')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(content().map((r) => contentQuery(r.request))).toEqual(['onePost=48000']);
+      expect(toasts()).toEqual([['Votul a fost inregistrat!', 3000, 'top']]);
+    });
+
+    it('takes one vote while the first is on its way: a second option tapped meanwhile does nothing', async () => {
+      await opened(48000);
+      await discussion.voteFor(1);
+      confirm(0);
+      const sent = votes();
+      expect(sent.length).toBe(1);
+      // The answer takes 1.5 s; the reader taps the other options meanwhile.
+      await vi.advanceTimersByTimeAsync(500);
+      await discussion.voteFor(2);
+      await discussion.voteFor(3);
+      expect(fakes.overlays.of('alert').length).toBe(1);
+      expect(discussion.pollOpen()).toBe(false);
+      // An alert left open from before the first confirmation cannot send a second vote either.
+      confirm(0);
+      expect(votes()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      sent[0].flush({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(discussion.alreadyVoted()).toBe(true);
+      confirm(0);
+      expect(votes()).toEqual([]);
+    });
+
+    it.each(NO_ANSWERS)('a vote that meets %s says so and leaves the poll open', async (_, fail) => {
+      await opened(48000);
+      await discussion.voteFor(1);
+      confirm();
+      fail(votes()[0]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(discussion.alreadyVoted()).toBe(false);
+      expect(discussion.pollOpen()).toBe(true);
+      expect(toasts()).toEqual([['Votul nu a putut fi înregistrat. Încercați din nou.', 3000, 'top']]);
+      expect(content()).toEqual([]);
+      // The reader can try again.
+      await discussion.voteFor(1);
+      expect(fakes.overlays.of('alert').length).toBe(2);
+    });
+
+    it('reads nothing of an accepted vote’s answer', async () => {
+      await opened(48000);
+      await discussion.voteFor(1);
+      confirm();
+      votes()[0].flush(JSON.stringify('refuzat'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(discussion.alreadyVoted()).toBe(true);
+    });
+
+    it('a refresh during the 2000 ms cancels neither the reload nor the toast, and keeps the poll voted', async () => {
+      await opened(48000);
+      await discussion.voteFor(1);
+      confirm();
+      votes()[0].flush({});
+      await vi.advanceTimersByTimeAsync(1000);
+      loader.refresh(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      content().forEach((r) => r.flush([]));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(content().map((r) => contentQuery(r.request))).toEqual(['onePost=48000']);
+      expect(toasts()).toEqual([['Votul a fost inregistrat!', 3000, 'top']]);
+      expect(discussion.alreadyVoted()).toBe(true);
+    });
+  });
+
+  describe('comments', () => {
+    const sent = () => fakes.http.match((r) => r.urlWithParams.includes('newComment='));
+    const logged = () => (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls;
+
+    it.each([
+      [{ result: 'ok' }, 'Comentariul a fost trimis cu success!'],
+      [{ result: 'error' }, 'A avut loc o eroare!'],
+      [JSON.stringify('ok'), 'A avut loc o eroare!'],
+    ])('answers %j with the toast "%s"', async (reply, message) => {
+      await opened(12);
+      Object.assign(discussion.comment, { name: 'Ana', email: '', message: 'Da & nu + ș' });
+      void discussion.sendComment();
+      const [req] = sent();
+      expect(contentQuery(req.request)).toBe(
+        'newComment=12&author=Ana&email=&message=Da%20%26%20nu%20%2B%20%C8%99',
+      );
+      req.flush(reply);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([[message, 5000, 'top']]);
+      expect(discussion.comment.message).toBe('Da & nu + ș');
+    });
+
+    it.each(NO_ANSWERS)(
+      'a send that meets %s says so, keeps the text and logs nothing personal',
+      async (_, fail) => {
+        await opened(12);
+        Object.assign(discussion.comment, {
+          name: 'Ana Ștefănescu',
+          email: 'ana@mail.test',
+          message: 'Textul meu secret',
+        });
+        void discussion.sendComment();
+        fail(sent()[0]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(toasts()).toEqual([
+          ['Comentariul nu a putut fi trimis. Verificați conexiunea și încercați din nou.', 5000, 'top'],
+        ]);
+        expect(discussion.comment).toEqual({
+          name: 'Ana Ștefănescu',
+          email: 'ana@mail.test',
+          message: 'Textul meu secret',
+        });
+        const log = JSON.stringify(logged(), (_k, v) => (v instanceof Error ? String(v) + v.stack : v));
+        expect(log).toContain('comment request failed');
+        for (const personal of ['Ana', 'mail.test', 'ana%40', 'secret', 'newComment', 'author=']) {
+          expect(log).not.toContain(personal);
+        }
+      },
+    );
+
+    it('submitting twice sends two comments', async () => {
+      await opened(12);
+      void discussion.sendComment();
+      void discussion.sendComment();
+      expect(sent().length).toBe(2);
+    });
+  });
+});

@@ -1,0 +1,190 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
+import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
+import { ArticleLoader, failureOf } from './article-loader';
+import { articleAnswer } from './article.testing';
+
+describe('ArticleLoader', () => {
+  let fakes: Fakes;
+  let loader: ArticleLoader;
+
+  const content = (): TestRequest[] => fakes.http.match((r) => r.url.includes('kelvo-getPosts.php'));
+  const answer = (reqs: TestRequest[], key: string, body: Parameters<TestRequest['flush']>[0]) =>
+    reqs.find((r) => contentQuery(r.request).split('=')[0] === key)!.flush(body);
+  const html = (value: unknown) => JSON.stringify(value);
+
+  async function start(id: number | string) {
+    vi.useFakeTimers();
+    fakes = setUpFakes([ArticleLoader]);
+    loader = TestBed.inject(ArticleLoader);
+    loader.start(id);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('reports the view and sends its five requests in order, the banners 500 ms later', async () => {
+    await start('812');
+    expect(fakes.analytics.calls).toEqual([
+      ['screen', 'articol', 'ArticolScreen'],
+      ['event', 'view_article', { content_type: 'article', content_id: '812' }],
+    ]);
+    expect(content().map((r) => contentQuery(r.request))).toEqual([
+      'onePost=812',
+      'postsOpen=812',
+      'comments=812',
+      'similarPosts=812',
+      '',
+    ]);
+    expect(fakes.http.match((r) => r.url.includes('banner'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fakes.http.match((r) => r.url.includes('banner'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    fakes.http
+      .expectOne((r) => r.url.includes('banner'))
+      .flush([
+        { type: 'position11', banners: [{ banner: 'https://b.test/11.jpg', link: 'https://l.test/' }] },
+        { type: 'position1', banners: [{ banner: 'https://b.test/1.jpg', link: 'https://l.test/' }] },
+      ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.banners.slot('position11').map((b) => b.banner)).toEqual(['https://b.test/11.jpg']);
+    expect(loader.banners.slot('position10')).toEqual([]);
+  });
+
+  it('takes the article with line breaks, and only with a text body', async () => {
+    await start(5);
+    answer(content(), 'onePost', { post_title: 'fără corp' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.article()).toBeNull();
+    loader.refresh(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    answer(content(), 'onePost', articleAnswer());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(html(loader.body())).toContain('unu<br>doi');
+    expect(loader.allImages()).toEqual(['https://portal.test/a.jpg']);
+    expect(loader.postUrl()).toBe('https://www.brindeltolvar.ro/buget/');
+  });
+
+  it.each([
+    ['1', true],
+    [1, true],
+    [0, false],
+    [2, false],
+    ['', false],
+  ])('a comments-open answer of %j shows the form: %s', async (value, open) => {
+    await start(5);
+    answer(content(), 'postsOpen', JSON.stringify(value));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.commentsOpen()).toBe(open);
+  });
+
+  it('shortens the newest posts and keeps the lists as the server gave them', async () => {
+    await start(5);
+    const reqs = content();
+    answer(reqs, 'similarPosts', [{ ID: 9, image: '', title: '<b>S</b><img src=x onerror=alert(1)>' }]);
+    answer(reqs, '', [
+      { id: 1, image: '', title: 'N', content: 'x'.repeat(201) },
+      { id: 2, content: 'y'.repeat(200) },
+    ]);
+    answer(reqs, 'comments', [{ comment_id: 1, comment_author: 'Ion', comment_content: '<i>nu</i>' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.news().map((n) => n.record.content)).toEqual(['x'.repeat(200) + '...', 'y'.repeat(200)]);
+    expect(html(loader.similarPosts()[0].title)).not.toContain('onerror');
+    expect(html(loader.similarPosts()[0].title)).toContain('<b>S</b>');
+    expect(loader.comments()[0].comment_content).toBe('<i>nu</i>');
+  });
+
+  it('runs both style passes on the body container only, 100 ms and 500 ms after each answer', async () => {
+    await start(5);
+    const body = document.createElement('div');
+    loader.bodyElement = () => body;
+    answer(content(), 'onePost', articleAnswer());
+    await vi.advanceTimersByTimeAsync(0);
+    body.innerHTML = '<h2 style="color: red">B</h2><img src="x.jpg" style="border: 1px solid">';
+    await vi.advanceTimersByTimeAsync(99);
+    expect(body.querySelector('h2')!.getAttribute('style')).toBe('color: red');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(body.querySelector('h2')!.getAttribute('style')).toBe('font-size: 20px; font-weight: 600;');
+    expect(body.querySelector('img')!.getAttribute('style')).toBe('border: 1px solid');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(body.querySelector('img')!.getAttribute('style')).toBe('width: 100%; height: auto');
+  });
+
+  describe('a first load whose article request fails', () => {
+    const FAILURES: [string, (req: TestRequest) => void][] = [
+      ['an error status', (r) => r.flush('x', { status: 500, statusText: 'Err' })],
+      ['a body that is not JSON', (r) => r.flush('<html>oops</html>')],
+      ['no answer at all', (r) => r.error(new ProgressEvent('error'), { status: 0 })],
+      ['an answer that is no article', (r) => r.flush({ post_title: 'fără corp' })],
+      ['an empty answer', (r) => r.flush('')],
+    ];
+
+    it.each(FAILURES)('after %s says so, and a later good answer shows the article', async (_, fail) => {
+      await start(5);
+      expect(loader.failed()).toBe(false);
+      fail(content().find((r) => contentQuery(r.request).startsWith('onePost'))!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.failed()).toBe(true);
+      expect(loader.article()).toBeNull();
+      // No retry of its own.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(content().filter((r) => contentQuery(r.request).startsWith('onePost'))).toEqual([]);
+
+      loader.refresh(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(content(), 'onePost', articleAnswer());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.failed()).toBe(false);
+      expect(loader.article()?.post_title_simple).toBe('Bugetul');
+    });
+
+    it('a failed refresh keeps the article shown', async () => {
+      await start(5);
+      answer(content(), 'onePost', articleAnswer());
+      await vi.advanceTimersByTimeAsync(0);
+      loader.refresh(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      content()
+        .find((r) => contentQuery(r.request).startsWith('onePost'))!
+        .flush('x', { status: 502, statusText: 'Bad' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.failed()).toBe(false);
+      expect(loader.article()?.post_title_simple).toBe('Bugetul');
+    });
+  });
+
+  it('closes the refresh indicator 3000 ms after the pull and logs one more view', async () => {
+    await start(5);
+    const done = vi.fn();
+    loader.refresh(done);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(fakes.analytics.calls.filter((c) => c[1] === 'view_article').length).toBe(2);
+  });
+
+  it('once closed, runs no timer of its own: no style pass, no banner request', async () => {
+    await start(5);
+    const body = document.createElement('div');
+    body.innerHTML = '<h2 style="color: red">B</h2>';
+    loader.bodyElement = () => body;
+    loader.ngOnDestroy();
+    answer(content(), 'onePost', articleAnswer());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.http.match((r) => r.url.includes('banner'))).toEqual([]);
+    expect(body.querySelector('h2')!.getAttribute('style')).toBe('color: red');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('logs a failure by its status, never by its address', () => {
+    const error = new HttpErrorResponse({
+      status: 404,
+      url: 'https://portal.test/x?newComment=1&author=Ana&email=ana%40mail.test&message=secret',
+    });
+    expect(failureOf(error)).toBe('status 404');
+    expect(failureOf(new SyntaxError('Unexpected token < in JSON'))).toBe('SyntaxError');
+    expect(failureOf('?')).toBe('unknown failure');
+  });
+});

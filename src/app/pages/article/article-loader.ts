@@ -1,0 +1,175 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { PlatformInfo } from '../../platform/platform-info';
+import { ARTICLE_SLOTS } from '../../portal/banners';
+import { PortalApi } from '../../portal/portal-api';
+import { ArticleRecord, CommentRecord, Id, LatestPostRecord, SimilarPostRecord } from '../../portal/records';
+import { AnalyticsService } from '../../services/analytics.service';
+import { BannerSlots } from '../../shared/banner-slots';
+import {
+  purifyBody,
+  purifyCardTitle,
+  purifyTitle,
+  shortenExcerpt,
+  styleHeadingsAndFrames,
+  stylePictures,
+  withLineBreaks,
+} from './article-body';
+
+/** A related post with its title ready to draw. */
+export interface Listed<T> {
+  record: T;
+  title: SafeHtml;
+}
+
+/**
+ * What a failed request says in the log: its status, never its address, which may carry what the reader typed.
+ */
+export function failureOf(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `status ${error.status}`;
+  if (error instanceof Error) return error.name;
+  return 'unknown failure';
+}
+
+/**
+ * Loads one article page: the post, its comments state, comments, similar and newest posts, and the banners
+ * 500 ms later; rewrites and restyles the body on its timers. Provided by the page, it ends with it: its timers
+ * stop, and answers that arrive later only touch state nobody draws.
+ */
+@Injectable()
+export class ArticleLoader implements OnDestroy {
+  private readonly api = inject(PortalApi);
+  private readonly platform = inject(PlatformInfo);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly banners = new BannerSlots(ARTICLE_SLOTS);
+
+  private id: Id | null = null;
+  private readonly record = signal<ArticleRecord | null>(null);
+  private readonly failedFirstLoad = signal(false);
+  /** The post last received; none while loading. */
+  readonly article = this.record.asReadonly();
+  /** The body as drawn: line breaks, then purified. */
+  readonly body = signal<SafeHtml>('');
+  /** The large title: formatting only (the page's sanitiser still applies). */
+  readonly title = computed(() => purifyTitle(this.record()?.post_title ?? ''));
+  readonly allImages = computed(() => this.record()?.all_imgs ?? []);
+  readonly postUrl = computed(() => this.record()?.postUrl ?? '');
+  /** A first load whose article request failed: the page says so instead of spinning on. */
+  readonly failed = computed(() => this.failedFirstLoad() && this.record() === null);
+
+  readonly commentsOpen = signal(false);
+  readonly comments = signal<CommentRecord[]>([]);
+  readonly similarPosts = signal<Listed<SimilarPostRecord>[]>([]);
+  readonly news = signal<Listed<LatestPostRecord>[]>([]);
+
+  /** The body container the style passes act on, once the page draws it. */
+  bodyElement: () => ParentNode | undefined = () => undefined;
+
+  private closed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  get articleId(): Id | null {
+    return this.id;
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+  }
+
+  /** Runs when the page opens and on every pull-to-refresh. */
+  start(id: Id | null): void {
+    this.id = id;
+    this.analytics.setScreenName('articol', 'ArticolScreen');
+    this.analytics.logEvent('view_article', 'article', String(id ?? ''));
+    void this.platform.ready().then(() => {
+      if (this.closed || id === null) return;
+      void this.loadArticle(id);
+      void this.loadCommentsOpen(id);
+      void this.loadComments(id);
+      void this.loadSimilarPosts(id);
+      void this.loadLatestPosts();
+      this.later(500, () => void this.banners.load());
+    });
+  }
+
+  /** Runs the start-up again; the refresh indicator closes after 3000 ms, answers or not. */
+  refresh(done: () => void): void {
+    this.start(this.id);
+    this.later(3000, done);
+  }
+
+  /** Also sent for a page already closed (the reload after a vote); its answer then changes nothing seen. */
+  async loadArticle(id: Id): Promise<void> {
+    const result = await this.api.article(id);
+    const record = result.ok ? result.value : null;
+    if (!record) {
+      console.log('article request failed', result.ok ? 'not an article' : failureOf(result.error));
+      this.failedFirstLoad.set(true);
+      return;
+    }
+    if (this.closed) return;
+    this.body.set(this.sanitizer.bypassSecurityTrustHtml(purifyBody(withLineBreaks(record.post_content))));
+    this.record.set(record);
+    this.later(100, () => this.restyle(styleHeadingsAndFrames));
+    this.later(500, () => this.restyle(stylePictures));
+  }
+
+  private restyle(pass: (body: ParentNode) => void): void {
+    const body = this.bodyElement();
+    if (body) pass(body);
+  }
+
+  private async loadCommentsOpen(id: Id): Promise<void> {
+    const result = await this.api.commentsOpen(id);
+    if (result.ok) this.commentsOpen.set(result.value);
+    else console.log('comments-open request failed', failureOf(result.error));
+  }
+
+  private async loadComments(id: Id): Promise<void> {
+    const result = await this.api.comments(id);
+    if (result.ok) this.comments.set(result.value);
+    else console.log('comments request failed', failureOf(result.error));
+  }
+
+  private async loadSimilarPosts(id: Id): Promise<void> {
+    const result = await this.api.similarPosts(id);
+    if (!result.ok) {
+      console.log('similar posts request failed', failureOf(result.error));
+      return;
+    }
+    this.similarPosts.set(result.value.map((record) => ({ record, title: this.cardTitle(record.title) })));
+  }
+
+  private async loadLatestPosts(): Promise<void> {
+    const result = await this.api.latestPosts();
+    if (!result.ok) {
+      console.log('newest posts request failed', failureOf(result.error));
+      return;
+    }
+    this.news.set(
+      result.value.map((post) => {
+        const record = { ...post, content: shortenExcerpt(post.content) };
+        return { record, title: this.cardTitle(record.title) };
+      }),
+    );
+  }
+
+  private cardTitle(html: string): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(purifyCardTitle(html));
+  }
+
+  /** A timer of this page; it dies with the page. */
+  private later(ms: number, work: () => void): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
