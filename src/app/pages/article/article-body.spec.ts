@@ -182,7 +182,8 @@ describe('article body', () => {
     const container = document.createElement('div');
     container.innerHTML =
       '<p>Vezi <a href="https://portal.test/a"><b>aici</b></a>, <a href="/relativ">acolo</a>, ' +
-      '<a href="mailto:redactie@portal.test">scrie</a>, <a>fără adresă</a> sau <i>nimic</i>.</p>';
+      '<a href="mailto:redactie@portal.test">scrie</a>, <a>fără adresă</a> sau <i>nimic</i>.</p>' +
+      '<map name="harta"><area id="zona" href="https://portal.test/m" alt="Zona"></map>';
     const outside = document.createElement('a');
     outside.href = 'https://outside.test/';
     outside.append(container);
@@ -193,6 +194,7 @@ describe('article body', () => {
       ['a relative link', 'a[href="/relativ"]', ''],
       ['a mail link', 'a[href^="mailto"]', ''],
       ['a link without an address', 'a:not([href])', ''],
+      ['an area of a picture map', '#zona', 'https://portal.test/m'],
       ['no link at all', 'i', null],
     ])('on %s asks for %j', (_, selector, asked) => {
       expect(tappedLink(at(selector), container)).toBe(asked);

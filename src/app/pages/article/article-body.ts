@@ -106,7 +106,7 @@ const FORBIDDEN: Record<Kind, string[]> = {
   body: ALWAYS_FORBIDDEN,
   title: [...ALWAYS_FORBIDDEN, 'iframe'],
   // A card is one control already: links inside its title keep their text only.
-  cardTitle: [...ALWAYS_FORBIDDEN, 'iframe', 'a'],
+  cardTitle: [...ALWAYS_FORBIDDEN, 'iframe', 'a', 'area'],
 };
 
 function purify(kind: Kind, html: string): string {
@@ -138,7 +138,7 @@ export function purifyTitle(html: string): string {
   return purify('title', html);
 }
 
-/** The title of a related post's card: formatting only, its links reduced to their text. */
+/** A related post's title or excerpt, inside its card's one control: formatting only, links reduced to text. */
 export function purifyCardTitle(html: string): string {
   return purify('cardTitle', html);
 }
@@ -149,7 +149,7 @@ export function purifyCardTitle(html: string): string {
  */
 export function tappedLink(target: EventTarget | null, container: Element): string | null {
   if (!(target instanceof Element)) return null;
-  const link = target.closest('a');
+  const link = target.closest('a, area');
   if (!link || !container.contains(link)) return null;
   const href = link.getAttribute('href')?.trim() ?? '';
   return isWebAddress(href) ? href : '';

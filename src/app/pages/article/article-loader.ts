@@ -23,6 +23,11 @@ export interface Listed<T> {
   title: SafeHtml;
 }
 
+/** One of the newest posts: its shortened excerpt, without links (the card is one control), for the sanitiser. */
+export interface ListedLatest extends Listed<LatestPostRecord> {
+  excerpt: string;
+}
+
 /**
  * What a failed request says in the log: its status, never its address, which may carry what the reader typed.
  */
@@ -63,7 +68,7 @@ export class ArticleLoader implements OnDestroy {
   readonly commentsOpen = signal(false);
   readonly comments = signal<CommentRecord[]>([]);
   readonly similarPosts = signal<Listed<SimilarPostRecord>[]>([]);
-  readonly news = signal<Listed<LatestPostRecord>[]>([]);
+  readonly news = signal<ListedLatest[]>([]);
 
   /** The body container the style passes act on, once the page draws it. */
   bodyElement: () => ParentNode | undefined = () => undefined;
@@ -154,7 +159,7 @@ export class ArticleLoader implements OnDestroy {
     this.news.set(
       result.value.map((post) => {
         const record = { ...post, content: shortenExcerpt(post.content) };
-        return { record, title: this.cardTitle(record.title) };
+        return { record, title: this.cardTitle(record.title), excerpt: purifyCardTitle(record.content) };
       }),
     );
   }

@@ -124,7 +124,12 @@ describe('ArticlePage', () => {
         { ID: 9, image: 'https://portal.test/tall.jpg', title: 'Școala <b>nouă</b> &amp; curtea' },
       ]);
       answer(reqs, '', [
-        { id: '11', image: '', title: 'Ultima <a href="https://x.test/">știre</a>', content: 'Pe scurt' },
+        {
+          id: '11',
+          image: '',
+          title: 'Ultima <a href="https://x.test/">știre</a>',
+          content: 'Pe <a href="https://x.test/e">scurt</a>',
+        },
       ]);
       await vi.advanceTimersByTimeAsync(500);
       fakes.http
@@ -179,8 +184,9 @@ describe('ArticlePage', () => {
         ['button', 'Școala nouă & curtea'],
         ['button', 'Ultima știre'],
       ]);
-      // A link inside a card's title would be a control inside the control: only its text stays.
+      // A link inside a card's title or excerpt would be a control inside the control: only its text stays.
       expect($$('section a')).toEqual([]);
+      expect($('section[data-section="news"] .bt-card-excerpt')!.textContent).toBe('Pe scurt');
       cards[0].click();
       cards[1].click();
       expect(fakes.pages.opened).toEqual([

@@ -38,7 +38,7 @@ let pages = 0;
   styleUrl: './article.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ArticleLoader, ArticleDiscussion],
-  host: { '[attr.aria-labelledby]': 'titleId' },
+  host: { role: 'region', '[attr.aria-labelledby]': 'titleId' },
   imports: [
     IonHeader,
     IonToolbar,
