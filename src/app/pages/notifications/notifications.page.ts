@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -7,29 +7,22 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PlatformInfo } from '../../platform/platform-info';
-import { NOTIFICATIONS_PATH } from '../../portal/endpoints';
-import {
-  NotificationCategory,
-  checkedCategs,
-  firstResult,
-  notificationAddress,
-  notificationBody,
-  readNotificationCategories,
-} from '../../portal/notifications';
-import { PortalClient } from '../../portal/portal-client';
-import { UtilsService } from '../../services/utils.service';
-import { settings } from '../../settings';
-import { Overlays } from '../../shared/overlays';
+import { NotificationCategory } from '../../portal/notifications';
+import { NotificationPreferences } from './notification-preferences';
+
+let pagesOpened = 0;
 
 @Component({
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'region', '[attr.aria-labelledby]': 'titleId' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -41,78 +34,43 @@ import { Overlays } from '../../shared/overlays';
     IonItem,
     IonCheckbox,
     IonFooter,
+    IonSpinner,
   ],
 })
-export class NotificationsPage implements OnInit {
-  private readonly utils = inject(UtilsService);
-  private readonly portal = inject(PortalClient);
+export class NotificationsPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformInfo);
-  private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
 
-  readonly urlNotifications = settings.portalHost + NOTIFICATIONS_PATH;
-  /** The server's categories; each `subscribed` is the state of its box and changes in place. */
-  readonly possibleCategories = signal<NotificationCategory[]>([]);
+  protected readonly preferences = new NotificationPreferences();
+  protected readonly titleId = `notifications-title-${++pagesOpened}`;
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => this.getPossibleCategs(this.utils.notificationsToken));
+    void this.platform.ready().then(() => this.preferences.load());
   }
 
-  async getPossibleCategs(token: string | undefined): Promise<void> {
-    const result = await this.portal.post(
-      notificationAddress(settings.portalHost, 'getPossible', this.utils),
-      notificationBody({ action: 'getPossible', token }),
-    );
-    if (result.ok) {
-      this.possibleCategories.set(readNotificationCategories(result.value));
-    } else {
-      void this.toast('A avut loc o eroare, va rugam sa verificati conexiunea!', 7000);
-    }
+  ngOnDestroy(): void {
+    this.preferences.close();
   }
 
-  protected ticked(category: NotificationCategory, event: Event): void {
-    category.subscribed = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  protected tick(category: NotificationCategory, event: Event): void {
+    this.preferences.setChecked(category, (event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
-  subscribeAll(): void {
-    this.setAll(true);
+  protected selectAll(): void {
+    this.preferences.selectAll();
   }
 
-  unsubscribeAll(): void {
-    this.setAll(false);
+  protected clearAll(): void {
+    this.preferences.clearAll();
   }
 
-  private setAll(subscribed: boolean): void {
-    this.possibleCategories.update((list) => list.map((c) => ({ ...c, subscribed })));
-    void this.toast('Pentru a salva preferințele, apăsați pe butonul "Salvează"', 2500);
+  /** Closes the page as soon as the success toast is on screen; a refusal or failure keeps it open. */
+  protected async save(): Promise<void> {
+    if ((await this.preferences.save()) === 'saved') await this.close();
   }
 
-  changedList(): Promise<void> {
-    return this.sendUpdatedPrefs(this.utils.notificationsToken, checkedCategs(this.possibleCategories()));
-  }
-
-  async sendUpdatedPrefs(token: string | undefined, categs: string): Promise<void> {
-    const platform = this.platform.isAndroid() ? 'y' : 'n';
-    const result = await this.portal.post(
-      notificationAddress(settings.portalHost, 'subscribeCategories', this.utils),
-      notificationBody({ action: 'subscribeCategories', token, checkedCategs: categs, platform }),
-    );
-    if (!result.ok) {
-      void this.toast('A avut loc o eroare, va rugam sa verificati conexiunea la internet', 6000);
-    } else if (firstResult(result.value) === 'subscribed') {
-      void this.getPossibleCategs(token);
-      await this.toast('Preferintele au fost salvate cu succes!', 2500);
-      await this.closeModal();
-    } else {
-      void this.toast('A avut loc o eroare, va rugam sa reincercati!', 5000);
-    }
-  }
-
-  private toast(message: string, duration: number): Promise<unknown> {
-    return this.overlays.toast({ message, duration, position: 'bottom' });
-  }
-
-  closeModal(): Promise<boolean> {
+  protected close(): Promise<boolean> {
+    this.preferences.close();
     return this.modals.dismiss({});
   }
 }

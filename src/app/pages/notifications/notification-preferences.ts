@@ -1,0 +1,150 @@
+import { inject, signal } from '@angular/core';
+import { PlatformInfo } from '../../platform/platform-info';
+import { NotificationCategory, checkedCategs } from '../../portal/notifications';
+import { PortalApi } from '../../portal/portal-api';
+import { PortalResult, TimeLimitExceeded } from '../../portal/portal-client';
+import { Overlays } from '../../shared/overlays';
+import { PushRegistration } from '../../shell/push-registration';
+
+/** How long the page waits for either of its questions before it counts the request as failed. */
+export const TIME_LIMIT_MS = 20_000;
+
+const LIST_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea!';
+const SAVE_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea la internet';
+const SAVE_REFUSED = 'A avut loc o eroare, va rugam sa reincercati!';
+const SAVED = 'Preferintele au fost salvate cu succes!';
+const SAVE_HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează"';
+
+/** What a save came to: `saved` means the page may close, the success toast being on screen. */
+export type SaveOutcome = 'saved' | 'kept' | 'ignored';
+
+/**
+ * The reader's choice of notification categories: the server's list with a box each, the two all-buttons and
+ * the save. Nothing is sent until a usable list has arrived, since saving without one would send an empty
+ * choice and wipe the reader's subscriptions. One save at a time: a second press while one is on its way
+ * could reach the server after it and undo a newer choice, so it sends nothing. Create it in a page's field
+ * initialiser.
+ */
+export class NotificationPreferences {
+  private readonly api = inject(PortalApi);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(PlatformInfo);
+  private readonly push = inject(PushRegistration);
+  private readonly list = signal<NotificationCategory[]>([]);
+  private readonly hasList = signal(false);
+  private readonly busy = signal(false);
+  private closed = false;
+
+  /** The categories shown, in the server's order; each `subscribed` is the state of its box. */
+  readonly categories = this.list.asReadonly();
+  /** True once a usable list arrived: only then do the buttons act. */
+  readonly ready = this.hasList.asReadonly();
+  /** True while a save is on its way. */
+  readonly saving = this.busy.asReadonly();
+
+  /** Asks for the categories of the token known now. */
+  load(): Promise<void> {
+    return this.loadFor(this.push.token());
+  }
+
+  setChecked(category: NotificationCategory, subscribed: boolean): void {
+    this.list.update((list) => list.map((c) => (c === category ? { ...c, subscribed } : c)));
+  }
+
+  selectAll(): void {
+    this.setAll(true);
+  }
+
+  clearAll(): void {
+    this.setAll(false);
+  }
+
+  /** Sends the ticked ids; on success the list is asked for again and the success toast is shown. */
+  async save(): Promise<SaveOutcome> {
+    if (!this.hasList()) {
+      void this.toast(LIST_FAILED, 7000);
+      return 'kept';
+    }
+    if (this.busy()) return 'ignored';
+    const token = this.push.token();
+    const platform = this.platform.isAndroid() ? 'y' : 'n';
+    this.busy.set(true);
+    const result = await withinTime(
+      this.api.subscribeCategories(token, checkedCategs(this.list()), platform),
+      TIME_LIMIT_MS,
+    );
+    this.busy.set(false);
+    if (this.closed) return 'ignored';
+    if (!result.ok) {
+      console.log('notification preferences not saved', failureKind(result.error));
+      void this.toast(SAVE_FAILED, 6000);
+      return 'kept';
+    }
+    if (!result.value) {
+      void this.toast(SAVE_REFUSED, 5000);
+      return 'kept';
+    }
+    void this.loadFor(token);
+    await this.toast(SAVED, 2500);
+    return 'saved';
+  }
+
+  /** The page is gone: answers that still arrive change nothing visible. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private async loadFor(token: string | undefined): Promise<void> {
+    const result = await withinTime(this.api.notificationCategories(token), TIME_LIMIT_MS);
+    if (this.closed) return;
+    const usable = result.ok ? usableCategories(result.value) : null;
+    if (usable) {
+      this.list.set(usable);
+      this.hasList.set(true);
+      return;
+    }
+    console.log(
+      'notification categories not loaded',
+      result.ok ? 'no usable list' : failureKind(result.error),
+    );
+    void this.toast(LIST_FAILED, 7000);
+  }
+
+  private setAll(subscribed: boolean): void {
+    if (!this.hasList()) {
+      void this.toast(LIST_FAILED, 7000);
+      return;
+    }
+    this.list.update((list) => list.map((c) => ({ ...c, subscribed })));
+    void this.toast(SAVE_HINT, 2500);
+  }
+
+  private toast(message: string, duration: number): Promise<unknown> {
+    return this.overlays.toast({ message, duration, position: 'bottom' });
+  }
+}
+
+/** The categories that can be saved (those with an id), or `null` when the answer holds none. */
+export function usableCategories(answer: NotificationCategory[] | null): NotificationCategory[] | null {
+  const usable = (answer ?? []).filter((c) => c.id !== null);
+  return usable.length > 0 ? usable : null;
+}
+
+/** The request's outcome, or a failure once `ms` have passed without one; a late answer is dropped. */
+export function withinTime<T>(request: Promise<PortalResult<T>>, ms: number): Promise<PortalResult<T>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false, error: new TimeLimitExceeded(ms) }), ms);
+    void request.then((result) => {
+      clearTimeout(timer);
+      resolve(result);
+    });
+  });
+}
+
+/** A short name for a failure: the log never gets the answer's body, which may echo the token. */
+function failureKind(error: unknown): string {
+  if (error instanceof TimeLimitExceeded) return error.message;
+  const status = (error as { status?: unknown } | null)?.status;
+  if (typeof status === 'number') return `status ${status}`;
+  return error instanceof Error ? error.name : 'unknown';
+}
