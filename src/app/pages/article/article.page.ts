@@ -27,7 +27,7 @@ import { Overlays } from '../../shared/overlays';
 import { Navigation } from '../../shell/navigation';
 import { shareText, tappedLink } from './article-body';
 import { ArticleDiscussion, CommentDraft } from './article-discussion';
-import { ArticleLoader } from './article-loader';
+import { ArticleLoader, failureOf } from './article-loader';
 
 let pages = 0;
 
@@ -88,7 +88,7 @@ export class ArticlePage implements OnInit {
     try {
       await this.share.text(shareText(article.post_title, this.loader.postUrl()));
     } catch (error) {
-      console.log('share failed', error);
+      console.log('share failed', failureOf(error));
     }
   }
 
