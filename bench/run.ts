@@ -314,7 +314,14 @@ async function bareChain(browser: Browser, ua: string, portal: PortalControl) {
   });
   await portal.clearLog();
   await page.goto(portal.url + BARE_PATH);
-  await page.waitForFunction('window.__chainDone || window.__chainError', null, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __chainDone?: number; __chainError?: string };
+      return w.__chainDone ?? w.__chainError;
+    },
+    null,
+    { timeout: 30_000 },
+  );
   const { done, error, origin } = await read<{ done: number; error?: string; origin: number }>(
     page,
     '({ done: window.__chainDone, error: window.__chainError, origin: performance.timeOrigin })',
@@ -329,7 +336,16 @@ async function bareChain(browser: Browser, ua: string, portal: PortalControl) {
 async function loadFeed(page: Page, portal: PortalControl) {
   await portal.clearLog();
   await page.goto(portal.url);
-  await page.waitForFunction('__bench.marks.footer && __bench.marks.leadTitle', null, { timeout: 60_000 });
+  // Predicates are functions, never strings: the app's Content-Security-Policy forbids eval, which a string
+  // predicate goes through. They run in the page, so they name the probes' state themselves.
+  await page.waitForFunction(
+    () => {
+      const { marks } = (window as unknown as { __bench: BenchState }).__bench;
+      return marks.footer && marks.leadTitle;
+    },
+    null,
+    { timeout: 60_000 },
+  );
   const { marks, origin } = await read<Pick<BenchState, 'marks'> & { origin: number }>(
     page,
     '({ marks: __bench.marks, origin: performance.timeOrigin })',
@@ -384,7 +400,14 @@ async function appRun(browser: Browser, ua: string, portal: PortalControl) {
     if (!box) fail('a feed card has no box');
     await read<void>(page, '__armTap()');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 120));
-    await page.waitForFunction('__bench.tap.title && __bench.tap.presented', null, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const { tap } = (window as unknown as { __bench: BenchState }).__bench;
+        return tap.title && tap.presented;
+      },
+      null,
+      { timeout: 20_000 },
+    );
     const t = await read<Record<string, number>>(page, '({ ...__bench.tap, down: __bench.lastDown })');
     const close = await closeButton.boundingBox(); // presented, so it stands still
     if (!close) fail('the article page has no "Închide" button');
