@@ -3,8 +3,9 @@
 // check `npm test` runs first, so a missing browser stops the run before the unit tests rather than as fifty
 // failed launches after the build. CommonJS: the Playwright config loads it through its own require hook.
 //
-//   node scripts/find-browser.cjs          prints the browser's path; tries to install Playwright's own once
-//                                          when there is none; exits 1 with one line when none can be had
+//   node scripts/find-browser.cjs               prints the browser's path; tries to install Playwright's own once
+//                                               when there is none; exits 1 with one line when none can be had
+//   node scripts/find-browser.cjs --no-install  the same without the install (CI installs Debian's instead)
 const { spawn } = require('node:child_process');
 const { accessSync, constants, statSync } = require('node:fs');
 const path = require('node:path');
@@ -169,7 +170,8 @@ module.exports = {
 };
 
 if (require.main === module) {
-  ensureBrowser().then((found) => {
+  const find = process.argv.includes('--no-install') ? async () => lookupBrowser() : () => ensureBrowser();
+  find().then((found) => {
     if ('error' in found) {
       console.error(noBrowserLine(found.error));
       process.exit(1);
