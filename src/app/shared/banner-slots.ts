@@ -29,8 +29,8 @@ export class BannerSlots<S extends BannerSlot> {
     this.lists.set(this.empty());
     const result = await this.api.banners(this.slots, this.timeLimitMs);
     if (load !== this.loads) return;
+    // A failed load leaves the slots empty, without a word: banners are never worth an error.
     if (result.ok) this.lists.set(result.value);
-    else console.log('banner request failed', result.error);
   }
 
   private empty(): Record<S, Banner[]> {

@@ -41,6 +41,9 @@ export class Overlays {
     this.modalScope ??= createEnvironmentInjector([ModalController], this.environment);
     const modal = await this.modalScope.get(ModalController).create(options);
     await modal.present();
+    // A page names itself by the title it marks, so screen readers announce the dialog by it.
+    const title = modal.querySelector('[data-modal-title]');
+    if (title?.id && !modal.hasAttribute('aria-labelledby')) modal.setAttribute('aria-labelledby', title.id);
     return modal;
   }
 }

@@ -9,10 +9,27 @@ import {
 } from '../../portal/content';
 import { PortalApi } from '../../portal/portal-api';
 import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
-import { SECTION_LISTS, SectionList, deferredGroupsFor, sectionFill } from './home-feed';
+import {
+  SECTION_LISTS,
+  SectionList,
+  deferredGroupsFor,
+  feedAdvertorial,
+  feedPost,
+  sectionFill,
+} from './home-feed';
 
 /** Time limit of the feed's section and banner requests. */
 export const FEED_TIME_LIMIT_MS = 15000;
+
+/** A deferred group's sections are cleaned and drawn a few per frame, so no frame's work grows long. */
+const SECTIONS_PER_FRAME = 2;
+
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 16),
+  );
 
 const emptyLists = () =>
   Object.fromEntries(SECTION_LISTS.map((name) => [name, []])) as unknown as Record<SectionList, PostRecord[]>;
@@ -65,11 +82,12 @@ export class HomeFeedLoader {
       return;
     }
     this.leadMissing.set(false);
-    this.featured.set(result.value);
+    // The hop is queued before the answer is stored, so the next request leaves before the redraw.
     this.next();
+    this.featured.set(result.value.map(feedPost));
   }
 
-  /** Called for every scroll event: the two threshold tests and nothing else. */
+  /** The two threshold tests for a scroll offset; the page calls it when the offset crosses one. */
   onScroll(scrollTop: number): void {
     for (const key of deferredGroupsFor(scrollTop, this.firstGroupRequested, this.secondGroupRequested)) {
       this.requestGroup(key);
@@ -111,9 +129,15 @@ export class HomeFeedLoader {
       return;
     }
     const fill = sectionFill(key, result.value);
-    if (Object.keys(fill.lists).length > 0) this.lists.update((lists) => ({ ...lists, ...fill.lists }));
-    if (fill.advertorial !== undefined) this.advertorial.set(fill.advertorial);
     this.next();
+    if (fill.advertorial !== undefined) this.advertorial.set(feedAdvertorial(fill.advertorial));
+    const lists = Object.entries(fill.lists) as [SectionList, PostRecord[]][];
+    const perFrame = key === FIRST_GROUP_KEY || key === SECOND_GROUP_KEY ? SECTIONS_PER_FRAME : lists.length;
+    for (let i = 0; i < lists.length; i += perFrame) {
+      if (i > 0) await nextFrame();
+      const chunk = lists.slice(i, i + perFrame).map(([name, posts]) => [name, posts.map(feedPost)]);
+      this.lists.update((current) => ({ ...current, ...Object.fromEntries(chunk) }));
+    }
   }
 
   private async loadPortalComments(): Promise<void> {

@@ -1,4 +1,5 @@
 import { DeferredGroupKey, FIRST_GROUP_KEY, SECOND_GROUP_KEY, SectionKey } from '../../portal/content';
+import { standardMarkup } from '../../portal/markup';
 import {
   AdvertorialRecord,
   PostRecord,
@@ -158,6 +159,9 @@ export const FEED_BLOCKS: readonly FeedBlock[] = [
   s('lol'),
 ];
 
+/** Scroll offsets past which the first and the second deferred group are asked for. */
+export const DEFERRED_THRESHOLDS = [3500, 15000] as const;
+
 /** Which deferred groups a scroll offset asks for, given those already asked for. */
 export function deferredGroupsFor(
   scrollTop: number,
@@ -165,7 +169,20 @@ export function deferredGroupsFor(
   loadedSecond: boolean,
 ): DeferredGroupKey[] {
   const keys: DeferredGroupKey[] = [];
-  if (!loadedFirst && scrollTop > 3500) keys.push(FIRST_GROUP_KEY);
-  if (!loadedSecond && scrollTop > 15000) keys.push(SECOND_GROUP_KEY);
+  if (!loadedFirst && scrollTop > DEFERRED_THRESHOLDS[0]) keys.push(FIRST_GROUP_KEY);
+  if (!loadedSecond && scrollTop > DEFERRED_THRESHOLDS[1]) keys.push(SECOND_GROUP_KEY);
   return keys;
+}
+
+/** A post as the feed draws it: its title and excerpt cleaned by the standard sanitiser, once. */
+export function feedPost(post: PostRecord): PostRecord {
+  return {
+    ...post,
+    post_title: standardMarkup(post.post_title),
+    post_content: standardMarkup(post.post_content),
+  };
+}
+
+export function feedAdvertorial(ad: AdvertorialRecord | null): AdvertorialRecord | null {
+  return ad && { ...ad, title: standardMarkup(ad.title) };
 }

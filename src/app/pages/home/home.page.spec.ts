@@ -315,7 +315,8 @@ describe('the home feed', () => {
       scroll(3600);
       const first = open().find((o) => o.q.startsWith('newsTolvar'))!;
       first.r.flush(JSON.stringify({ newsTolvar: [post(1)], strada: [post(2)], regional: 'nu e listă' }));
-      await vi.advanceTimersByTimeAsync(0);
+      // A group's sections are drawn a few per frame.
+      await vi.advanceTimersByTimeAsync(200);
       expect(feed.list('newsTolvar').map((p) => p.ID)).toEqual([1]);
       expect(feed.list('strada').map((p) => p.ID)).toEqual([2]);
       expect(feed.list('foto')).toEqual([]);

@@ -28,13 +28,14 @@ import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
+import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
 import { ExitGuard } from '../../shell/exit-guard';
 import { Navigation } from '../../shell/navigation';
 import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
 import { FeedFooterComponent } from './feed-footer.component';
-import { FEED_BLOCKS } from './home-feed';
+import { DEFERRED_THRESHOLDS, FEED_BLOCKS } from './home-feed';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
@@ -61,6 +62,7 @@ import { SectionHeadingComponent } from './section-heading.component';
     PostCardComponent,
     SectionHeadingComponent,
     FeedFooterComponent,
+    TrustedHtmlPipe,
   ],
 })
 export class HomePage implements AfterViewInit, ViewDidEnter {
@@ -76,6 +78,7 @@ export class HomePage implements AfterViewInit, ViewDidEnter {
   private readonly injector = inject(Injector);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
   private readonly end = viewChild<ElementRef<HTMLElement>>('end');
+  private readonly top = viewChild<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
@@ -100,14 +103,31 @@ export class HomePage implements AfterViewInit, ViewDidEnter {
   }
 
   ngAfterViewInit(): void {
-    // Scroll events stay outside change detection: each one only tests the two thresholds.
     const content = this.content().nativeElement as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      const listener = () => this.feed.onScroll(scroller.scrollTop);
-      scroller.addEventListener('scroll', listener, { passive: true });
-      this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', listener));
-    });
+    void content.getScrollElement().then((scroller) => this.watchThresholds(scroller));
     this.watchEnd();
+  }
+
+  /**
+   * The deferred groups' thresholds, watched without any work per scroll event and without reading the
+   * offset while the page may be dirty: a point at the top of the feed stays inside the scroller's box grown
+   * upwards by N px exactly while the offset is at most N, so leaving that box means the offset passed N.
+   */
+  private watchThresholds(scroller: HTMLElement): void {
+    const top = this.top()?.nativeElement;
+    if (!top || typeof IntersectionObserver === 'undefined') return;
+    for (const threshold of DEFERRED_THRESHOLDS) {
+      const observer = new IntersectionObserver(
+        ([entry]) => {
+          if (entry.isIntersecting || !entry.rootBounds) return;
+          // The offset itself, as the thresholds are defined on it.
+          this.feed.onScroll(entry.rootBounds.top + threshold - entry.boundingClientRect.top);
+        },
+        { root: scroller, rootMargin: `${threshold}px 0px 0px 0px` },
+      );
+      observer.observe(top);
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    }
   }
 
   protected slot(n: 1 | 2 | 3 | 4 | 5 | 6): Banner[] {

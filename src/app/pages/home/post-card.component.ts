@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { PostRecord } from '../../portal/records';
+import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { CardKind } from './home-feed';
 
 /**
@@ -11,6 +12,7 @@ import { CardKind } from './home-feed';
   selector: 'app-post-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'bt-card' },
+  imports: [TrustedHtmlPipe],
   template: `
     @if (pictureDrawn()) {
       @if (post().image) {
@@ -30,11 +32,11 @@ import { CardKind } from './home-feed';
     <div class="bt-card-body">
       <div class="bt-card-title" role="heading" [attr.aria-level]="headingLevel()">
         <button type="button" class="bt-card-link" (click)="opened.emit()">
-          <span [innerHTML]="post().post_title"></span>
+          <span [innerHTML]="post().post_title | trustedHtml"></span>
         </button>
       </div>
       @if (excerptDrawn() && post().post_content) {
-        <div class="bt-card-excerpt" [innerHTML]="post().post_content"></div>
+        <div class="bt-card-excerpt" [innerHTML]="post().post_content | trustedHtml"></div>
       }
     </div>
   `,

@@ -1,0 +1,27 @@
+import { standardMarkup, withoutEventHandlers } from './markup';
+
+describe('markup from the portal', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', '<img src=x >'],
+    ['<img src="x" onerror="alert(1)" alt="a">', '<img src="x"  alt="a">'],
+    ["<a href='#' ONCLICK='x()'>a</a>", "<a href='#' >a</a>"],
+    ['<svg/onload=alert(1)>', '<svg/>'],
+    ['<p>one = two, ontology</p>', '<p>one = two, ontology</p>'],
+  ])('cuts the handlers of %s before parsing', (given, cut) => {
+    expect(withoutEventHandlers(given)).toBe(cut);
+  });
+
+  it.each([
+    ['Primăria &#8211; bugetul', 'Primăria &#8211; bugetul'],
+    ['<em>(FOTO)</em> Titlu', '<em>(FOTO)</em> Titlu'],
+    ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['<iframe src="https://www.youtube.com/embed/x"></iframe>b', 'b'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['<a href="https://x.ro/">x</a>', '<a href="https://x.ro/">x</a>'],
+    ['<p style="position:fixed;inset:0">x</p>', '<p>x</p>'],
+    ['<style>ion-header{visibility:hidden}</style>t', 't'],
+  ])('keeps formatting and drops what runs or escapes: %s', (given, kept) => {
+    expect(standardMarkup(given)).toBe(kept);
+  });
+});

@@ -1,0 +1,50 @@
+import DOMPurify from 'dompurify';
+
+const HANDLER = /(<[^>]*?[\s/"'])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
+
+/**
+ * Event-handler attributes cut from markup before any parser sees it: even an inert parse of `onerror=…`
+ * is reported to the page's Content-Security-Policy. The sanitiser after it stays the safety net.
+ */
+export function withoutEventHandlers(html: string): string {
+  let out = html;
+  for (let i = 0; i < 8; i++) {
+    const next = out.replace(HANDLER, '$1');
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+/**
+ * Titles and excerpts as the standard sanitiser keeps them: formatting, character references and links take
+ * effect; scripts, frames, forms, style elements, inline styles, event handlers and non-web links are
+ * dropped. Text without any markup is returned as it is, without a parse.
+ */
+export function standardMarkup(html: string): string {
+  if (!html.includes('<')) return html;
+  purifier ??= DOMPurify(window);
+  return purifier.sanitize(withoutEventHandlers(html), {
+    FORBID_TAGS: [
+      'style',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'link',
+      'meta',
+      'base',
+      'svg',
+      'math',
+    ],
+    FORBID_ATTR: ['style', 'srcset'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#|\/(?!\/))/i,
+  });
+}
