@@ -428,8 +428,8 @@ export async function startDemoPortal(opts: DemoPortalOptions = {}): Promise<Dem
     s.on('close', () => (sockets.delete(s), clearTimeout(headerTimers.get(s))));
     armHeadersTimer(s);
   });
-  // Node's own headersTimeout is only enforced for the first server of a process (Node 20), and tests
-  // run several portals: each connection gets its own timer, armed while it owes us request headers.
+  // Under Node 20 a second server in the same process did not enforce its headersTimeout, and tests run
+  // several portals: each connection gets its own timer, armed while it owes us request headers.
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     clearTimeout(headerTimers.get(req.socket));
     res.on('finish', () => armHeadersTimer(req.socket));
