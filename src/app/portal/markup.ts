@@ -1,4 +1,6 @@
-import DOMPurify from 'dompurify';
+type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
+
+import { plainText } from './plain-text';
 
 const HANDLER = /(<[^>]*?[\s/"'])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
 
@@ -16,7 +18,22 @@ export function withoutEventHandlers(html: string): string {
   return out;
 }
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+let purifier: Purifier | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Fetches the sanitiser's code, which stays out of the start-up bundle; `standardMarkup` needs it done. The
+ * feed starts it at once and awaits it before it stores its first answer.
+ */
+export function prepareMarkupCleaner(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      purifier = m.default(window);
+    },
+    (error: unknown) => console.log('markup cleaner failed to load', error),
+  );
+  return loading;
+}
 
 /**
  * Titles and excerpts as the standard sanitiser keeps them: formatting, character references and links take
@@ -25,7 +42,8 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
  */
 export function standardMarkup(html: string): string {
   if (!html.includes('<')) return html;
-  purifier ??= DOMPurify(window);
+  // Should its code have failed to load, the text is shown without any markup rather than unchecked.
+  if (!purifier) return escapeText(plainText(html));
   return purifier.sanitize(withoutEventHandlers(html), {
     FORBID_TAGS: [
       'style',
@@ -47,4 +65,8 @@ export function standardMarkup(html: string): string {
     FORBID_ATTR: ['style', 'srcset'],
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#|\/(?!\/))/i,
   });
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -14,12 +14,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AppInfo } from '../platform/app-info';
 import { settings } from '../settings';
 import { Navigation } from './navigation';
+import { HomePage } from '../pages/home/home.page';
 import { MENU_CATEGORIES } from './menu';
 
 @Component({
@@ -27,7 +27,7 @@ import { MENU_CATEGORIES } from './menu';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, HomePage],
 })
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);

@@ -7,6 +7,7 @@ import {
   SECOND_GROUP_KEY,
   SectionKey,
 } from '../../portal/content';
+import { prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
 import {
@@ -47,6 +48,8 @@ export class HomeFeedLoader {
   private readonly lists = signal(emptyLists());
   private readonly leadMissing = signal(false);
   private leadWatch?: ReturnType<typeof setTimeout>;
+  /** The sanitiser's code, fetched while the first request is on its way. */
+  private readonly cleaner = prepareMarkupCleaner();
 
   readonly featured = signal<PostRecord[]>([]);
   readonly advertorial = signal<AdvertorialRecord | null>(null);
@@ -75,6 +78,7 @@ export class HomeFeedLoader {
     // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
     this.leadWatch = setTimeout(() => this.leadMissing.set(this.featured().length === 0), FEED_TIME_LIMIT_MS);
     const result = await this.api.featured();
+    await this.cleaner;
     clearTimeout(this.leadWatch);
     if (!result.ok) {
       console.log('featured request failed', result.error);
@@ -123,6 +127,7 @@ export class HomeFeedLoader {
 
   private async loadSection(key: SectionKey): Promise<void> {
     const result = await this.api.section(key, FEED_TIME_LIMIT_MS);
+    await this.cleaner;
     if (!result.ok) {
       console.log('section request failed', key, result.error);
       this.sectionFailed.next(key);

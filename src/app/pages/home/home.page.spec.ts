@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { FIRST_GROUP_KEY, QUEUED_SECTIONS, SECOND_GROUP_KEY } from '../../portal/content';
+import { prepareMarkupCleaner } from '../../portal/markup';
 import { ExitGuard } from '../../shell/exit-guard';
 import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
@@ -28,6 +29,9 @@ function answerFor(query: string): unknown {
 }
 
 describe('the home feed', () => {
+  // The sanitiser's code is fetched on first use; load it up front so the fake clock need not wait for it.
+  beforeAll(() => prepareMarkupCleaner());
+
   let fakes: Fakes;
   let http: HttpTestingController;
   let page: HomePage;
@@ -438,7 +442,7 @@ describe('the home feed', () => {
   });
 
   it('reports the home screen when entered', () => {
-    page.ionViewDidEnter();
+    page.ngOnInit();
     expect(fakes.analytics.calls).toContainEqual(['screen', 'home', 'HomeScreen']);
   });
 });

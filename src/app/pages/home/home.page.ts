@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  OnInit,
   effect,
   inject,
   viewChild,
@@ -18,7 +19,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewDidEnter } from '@ionic/angular';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Banner, HOME_SLOTS } from '../../portal/banners';
 import { Id } from '../../portal/records';
@@ -65,7 +65,7 @@ import { SectionHeadingComponent } from './section-heading.component';
     TrustedHtmlPipe,
   ],
 })
-export class HomePage implements AfterViewInit, ViewDidEnter {
+export class HomePage implements OnInit, AfterViewInit {
   private readonly platform = inject(PlatformInfo);
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(BrowserService);
@@ -134,7 +134,8 @@ export class HomePage implements AfterViewInit, ViewDidEnter {
     return this.banners.slot(`position${n}` as const);
   }
 
-  ionViewDidEnter(): void {
+  /** The feed is entered once, when it is first shown: no router moves the main content area. */
+  ngOnInit(): void {
     this.analytics.setScreenName('home', 'HomeScreen');
   }
 
