@@ -11,6 +11,8 @@ const docs = !!process.env.DOCS_SCREENSHOT;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Specs only: the *.test.ts files next to the support code are node:test files (npm run test:tools).
+  testMatch: '**/*.spec.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: Math.max(2, Math.floor(cores / 2)),

@@ -332,20 +332,26 @@ async function bareChain(browser: Browser, ua: string, portal: PortalControl) {
   return { tenthAnswer: done, ...chain };
 }
 
+/**
+ * Waits until the probes have set these marks or tap times. The predicate is a function, never a string: the
+ * app's Content-Security-Policy forbids eval, which a string predicate goes through.
+ */
+async function waitForProbes(page: Page, part: 'marks' | 'tap', names: string[], timeout: number) {
+  await page.waitForFunction(
+    ([p, wanted]) => {
+      const got = (window as unknown as { __bench: BenchState }).__bench[p as 'marks' | 'tap'];
+      return (wanted as string[]).every((name) => got[name]);
+    },
+    [part, names] as const,
+    { timeout },
+  );
+}
+
 /** Opens the app: navigation start → lead title painted and → footer shown; the chain's hops. */
 async function loadFeed(page: Page, portal: PortalControl) {
   await portal.clearLog();
   await page.goto(portal.url);
-  // Predicates are functions, never strings: the app's Content-Security-Policy forbids eval, which a string
-  // predicate goes through. They run in the page, so they name the probes' state themselves.
-  await page.waitForFunction(
-    () => {
-      const { marks } = (window as unknown as { __bench: BenchState }).__bench;
-      return marks.footer && marks.leadTitle;
-    },
-    null,
-    { timeout: 60_000 },
-  );
+  await waitForProbes(page, 'marks', ['footer', 'leadTitle'], 60_000);
   const { marks, origin } = await read<Pick<BenchState, 'marks'> & { origin: number }>(
     page,
     '({ marks: __bench.marks, origin: performance.timeOrigin })',
@@ -400,14 +406,7 @@ async function appRun(browser: Browser, ua: string, portal: PortalControl) {
     if (!box) fail('a feed card has no box');
     await read<void>(page, '__armTap()');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 120));
-    await page.waitForFunction(
-      () => {
-        const { tap } = (window as unknown as { __bench: BenchState }).__bench;
-        return tap.title && tap.presented;
-      },
-      null,
-      { timeout: 20_000 },
-    );
+    await waitForProbes(page, 'tap', ['title', 'presented'], 20_000);
     const t = await read<Record<string, number>>(page, '({ ...__bench.tap, down: __bench.lastDown })');
     const close = await closeButton.boundingBox(); // presented, so it stands still
     if (!close) fail('the article page has no "Închide" button');

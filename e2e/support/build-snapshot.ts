@@ -1,23 +1,36 @@
 // A private copy of the built app (www/) for one e2e run or one bench, so a rebuild started meanwhile cannot swap
 // the files under the portals. The copy is checked to be one whole build: every file that index.html and the
 // scripts name must be in it.
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 export const BUILD_DIR = path.resolve(__dirname, '..', '..', 'www');
 
-/** Files a build names (in index.html and in its scripts) but lacks; empty for a whole build. */
+/**
+ * Files the app can load but the build lacks: what index.html names and, transitively, what those scripts import
+ * (statically or lazily). Empty for a whole build. Only what is reachable counts: the chunk optimizer can leave
+ * a chunk nothing loads, naming chunks it merged away.
+ */
 export function missingFiles(dir: string): string[] {
   if (!existsSync(path.join(dir, 'index.html'))) return ['index.html'];
-  const named = new Set<string>();
   const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  for (const m of index.matchAll(/(?:src|href)="([^":?#]+\.(?:js|css))"/g)) named.add(m[1]);
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const code = readFileSync(path.join(dir, file), 'utf8');
-    for (const m of code.matchAll(/["'`]\.\/((?:chunk|main|polyfills)-[\w-]+\.js)["'`]/g)) named.add(m[1]);
+  const queue = [...index.matchAll(/(?:src|href)="([^":?#]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  const missing: string[] = [];
+  for (let file; (file = queue.shift()) !== undefined;) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const full = path.join(dir, file);
+    if (!existsSync(full)) {
+      missing.push(file);
+      continue;
+    }
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(full, 'utf8');
+    for (const m of code.matchAll(/["'`]\.\/((?:chunk|main|polyfills)-[\w-]+\.js)["'`]/g)) queue.push(m[1]);
   }
-  return [...named].filter((f) => !existsSync(path.join(dir, f)));
+  return missing;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
