@@ -1,4 +1,3 @@
-import { NOTIFICATIONS_PATH, SaltSource } from './endpoints';
 import { Id, flag, id, isObject, list, text } from './records';
 
 export interface NotificationCategory {
@@ -20,11 +19,6 @@ export interface NotificationRequest {
 export function notificationBody(request: NotificationRequest): string {
   const { action, token, checkedCategs, platform } = request;
   return JSON.stringify({ action, token, checkedCategs, platform });
-}
-
-export function notificationAddress(host: string, action: NotificationAction, salt: SaltSource): string {
-  const base = host + NOTIFICATIONS_PATH;
-  return action === 'subscribeEverything' ? base : base + salt.getSalt();
 }
 
 /** Ids of the wanted categories in list order, joined by "-". */
