@@ -11,11 +11,17 @@ import { tmpdir } from 'node:os';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const out = (p) => { const f = join(root, p); mkdirSync(dirname(f), { recursive: true }); return f; };
+const out = (p) => {
+  const f = join(root, p);
+  mkdirSync(dirname(f), { recursive: true });
+  return f;
+};
 
 // The favicon draws the word mark in the font package's own file (the app loads the same file).
-const woffPath = join(dirname(require.resolve('@fontsource/unifrakturmaguntia/package.json')),
-  'files/unifrakturmaguntia-latin-400-normal.woff2');
+const woffPath = join(
+  dirname(require.resolve('@fontsource/unifrakturmaguntia/package.json')),
+  'files/unifrakturmaguntia-latin-400-normal.woff2',
+);
 const woff2 = readFileSync(woffPath);
 
 // ---------- Drawings ----------
@@ -26,8 +32,13 @@ ${css}</style></head><body>${body}</body></html>`;
 
 const label = (text) => `<text x="146" y="40" text-anchor="middle" dominant-baseline="central"
   font-family="'Liberation Sans','DejaVu Sans',Arial,Helvetica,sans-serif" font-weight="700" font-size="26" fill="#fff">${text}</text>`;
-const button = (color, glyph, text) => page(240, 80, `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="80" viewBox="0 0 240 80">
-  <rect x="2" y="4" width="236" height="72" rx="18" fill="${color}"/>${glyph}${label(text)}</svg>`);
+const button = (color, glyph, text) =>
+  page(
+    240,
+    80,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="80" viewBox="0 0 240 80">
+  <rect x="2" y="4" width="236" height="72" rx="18" fill="${color}"/>${glyph}${label(text)}</svg>`,
+  );
 
 const glyphs = {
   // lower-case "f" built from strokes
@@ -46,19 +57,29 @@ const glyphs = {
   youtube: `<path d="M32 24 L60 40 L32 56 Z" fill="#fff" stroke="#fff" stroke-width="5" stroke-linejoin="round"/>`,
 };
 
-const favicon = page(64, 64, `<div class="b">b</div>`, `
+const favicon = page(
+  64,
+  64,
+  `<div class="b">b</div>`,
+  `
 .b{width:64px;height:64px;border-radius:14px;background:#8b1a1a;color:#fff;
-  font:52px/64px 'UnifrakturMaguntia';text-align:center}`);
+  font:52px/64px 'UnifrakturMaguntia';text-align:center}`,
+);
 
-const fontCheck = page(700, 200, `<p style="font-size:46px">brindel tolvar</p><p style="font-size:32px">brindel tolvar</p>
+const fontCheck = page(
+  700,
+  200,
+  `<p style="font-size:46px">brindel tolvar</p><p style="font-size:32px">brindel tolvar</p>
   <p style="font:20px sans-serif">(fallback sans-serif: brindel tolvar)</p>`,
-  `body{background:#fff!important} p{margin:8px 16px;font-family:'UnifrakturMaguntia',monospace}`);
+  `body{background:#fff!important} p{margin:8px 16px;font-family:'UnifrakturMaguntia',monospace}`,
+);
 
 // ---------- Chromium rendering ----------
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const dir of (process.env.PATH || '').split(delimiter))
-    for (const n of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, n))) return join(dir, n);
+    for (const n of ['chromium', 'chromium-browser'])
+      if (dir && existsSync(join(dir, n))) return join(dir, n);
   return '/usr/bin/chromium';
 }
 async function waitFor(file, seconds = 240) {
@@ -70,14 +91,22 @@ async function waitFor(file, seconds = 240) {
 }
 
 const pwPath = (() => {
-  try { return require.resolve('playwright-core'); }
-  catch { return createRequire(require.resolve('@playwright/test')).resolve('playwright-core'); }
+  try {
+    return require.resolve('playwright-core');
+  } catch {
+    return createRequire(require.resolve('@playwright/test')).resolve('playwright-core');
+  }
 })();
 const { chromium } = createRequire(import.meta.url)(pwPath);
 const executablePath = findChromium();
 await waitFor(executablePath);
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync'];
+const args = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath, headless: true, args });
 try {
@@ -87,7 +116,11 @@ try {
     await p.setViewportSize({ width: w, height: h });
     await p.setContent(html, { waitUntil: 'load' });
     await p.evaluate(() => document.fonts.ready);
-    await p.screenshot({ path: file, omitBackground: transparent, clip: { x: 0, y: 0, width: w, height: h } });
+    await p.screenshot({
+      path: file,
+      omitBackground: transparent,
+      clip: { x: 0, y: 0, width: w, height: h },
+    });
     await p.close();
     console.log(`wrote ${file} (${readFileSync(file).length} bytes)`);
   };
@@ -95,7 +128,8 @@ try {
   await shot(button('#1DA1F2', glyphs.twitter, 'Twitter'), 240, 80, out('src/assets/imgs/twitter.png'));
   await shot(button('#FF0000', glyphs.youtube, 'YouTube'), 240, 80, out('src/assets/imgs/youtube.png'));
   await shot(favicon, 64, 64, out('src/assets/icon/favicon.png'));
-  if (process.argv.includes('--check')) await shot(fontCheck, 700, 200, join(tmpdir(), 'font-check.png'), false);
+  if (process.argv.includes('--check'))
+    await shot(fontCheck, 700, 200, join(tmpdir(), 'font-check.png'), false);
 } finally {
   await browser.close();
 }

@@ -1,11 +1,11 @@
 // The tags of the app's pages, for the e2e tests and the bench alike: when the app renames a page, this file is
 // the one to change.
 export const PAGES = {
-  home: 'app-folder',
-  article: 'app-articol',
-  category: 'app-categorie',
-  gallery: 'app-pictures',
-  notifications: 'app-notificari',
+  home: 'app-home',
+  article: 'app-article',
+  category: 'app-category',
+  gallery: 'app-gallery',
+  notifications: 'app-notifications',
   updateSheet: 'app-update-sheet',
   changelogSheet: 'app-changelog-sheet',
 } as const;
