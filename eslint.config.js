@@ -1,6 +1,10 @@
 // @ts-check
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+
+/** Lower layers never reach up into the pages or the shell. */
+const LOWER_LAYERS = ['platform', 'portal', 'services', 'shared'];
 
 module.exports = tseslint.config(
   {
@@ -31,6 +35,29 @@ module.exports = tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+    },
+  },
+  {
+    // The layers of the app: no import cycle, and nothing below the pages imports them or the shell. Lazy
+    // page loads (`import()`) are how navigation reaches the pages and are no cycle.
+    files: ['src/app/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.js', '.mjs'] } },
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: LOWER_LAYERS.map((layer) => ({
+            target: `./src/app/${layer}`,
+            from: ['./src/app/pages', './src/app/shell'],
+            message: `${layer}/ is below the pages and the shell and must not import them.`,
+          })),
+        },
+      ],
     },
   },
   {
