@@ -35,7 +35,8 @@ import { Navigation } from '../../shell/navigation';
 import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
 import { FeedFooterComponent } from './feed-footer.component';
-import { DEFERRED_THRESHOLDS, FEED_BLOCKS } from './home-feed';
+import { FEED_BLOCKS } from './home-feed';
+import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
@@ -77,8 +78,8 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
-  private readonly end = viewChild<ElementRef<HTMLElement>>('end');
-  private readonly top = viewChild<ElementRef<HTMLElement>>('top');
+  private readonly end = viewChild.required<ElementRef<HTMLElement>>('end');
+  private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
@@ -104,30 +105,11 @@ export class HomePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     const content = this.content().nativeElement as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => this.watchThresholds(scroller));
-    this.watchEnd();
-  }
-
-  /**
-   * The deferred groups' thresholds, watched without any work per scroll event and without reading the
-   * offset while the page may be dirty: a point at the top of the feed stays inside the scroller's box grown
-   * upwards by N px exactly while the offset is at most N, so leaving that box means the offset passed N.
-   */
-  private watchThresholds(scroller: HTMLElement): void {
-    const top = this.top()?.nativeElement;
-    if (!top || typeof IntersectionObserver === 'undefined') return;
-    for (const threshold of DEFERRED_THRESHOLDS) {
-      const observer = new IntersectionObserver(
-        ([entry]) => {
-          if (entry.isIntersecting || !entry.rootBounds) return;
-          // The offset itself, as the thresholds are defined on it.
-          this.feed.onScroll(entry.rootBounds.top + threshold - entry.boundingClientRect.top);
-        },
-        { root: scroller, rootMargin: `${threshold}px 0px 0px 0px` },
-      );
-      observer.observe(top);
-      this.destroyRef.onDestroy(() => observer.disconnect());
-    }
+    const top = this.top().nativeElement;
+    const end = this.end().nativeElement;
+    void content
+      .getScrollElement()
+      .then((scroller) => watchFeedScroll(this.feed, scroller, top, end, this.injector));
   }
 
   protected slot(n: 1 | 2 | 3 | 4 | 5 | 6): Banner[] {
@@ -161,27 +143,6 @@ export class HomePage implements OnInit, AfterViewInit {
         { text: 'Reincarca', handler: () => this.start() },
       ],
     });
-  }
-
-  /** The end of the feed in view asks for a deferred group not yet asked for (a short feed never scrolls far). */
-  private watchEnd(): void {
-    const end = this.end()?.nativeElement;
-    if (!end || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) this.feed.reachedEnd();
-    });
-    observer.observe(end);
-    // Once a group has been drawn the end may still be in view: look again.
-    effect(
-      () => {
-        this.feed.sections();
-        this.feed.done();
-        observer.unobserve(end);
-        observer.observe(end);
-      },
-      { injector: this.injector },
-    );
-    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   openArticle(id: Id | null | undefined): void {
