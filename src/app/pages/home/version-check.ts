@@ -1,3 +1,5 @@
+import { version } from '../../../../package.json';
+
 /** Release notes built into the app, by installed version and platform. */
 export const changeLogs: Readonly<Record<string, Readonly<Record<'android' | 'ios', readonly string[]>>>> = {
   '1.3.0': {
@@ -17,8 +19,8 @@ export const changeLogs: Readonly<Record<string, Readonly<Record<'android' | 'io
   },
 };
 
-/** The installed version where the app-information service is missing. */
-export const FALLBACK_VERSION = '1.3.3';
+/** The installed version where the app-information service is missing: this build's own. */
+export const FALLBACK_VERSION: string = version;
 
 /**
  * 1 when `a` is newer, -1 when `b` is, 0 otherwise. Pieces compare as numbers (an empty piece is 0); a piece
