@@ -55,6 +55,9 @@ describe('answer readers', () => {
   it.each([
     [24, 24],
     ['24', '24'],
+    // Zero is a number like any other, not a missing id.
+    [0, 0],
+    ['0', '0'],
     [-1, null],
     [1.5, null],
     ['24; drop', null],
