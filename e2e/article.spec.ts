@@ -149,7 +149,7 @@ test.describe('an article opened from an article', () => {
       await expect(lower.locator('h1.title')).toHaveText(readerText(first.post_title));
 
       await portal.clearLog();
-      await topArticle(page).getByRole('button', { name: 'Închide' }).tap();
+      await topArticle(page).getByRole('button', { name: 'Închide', exact: true }).tap();
       await expect(articlePages(page)).toHaveCount(1);
       const left = topArticle(page);
       await expect(left.locator('h1.title')).toHaveText(readerText(first.post_title));
@@ -237,8 +237,9 @@ test.describe('poll', () => {
     await expect(options).toHaveText(counts([0, 1, 0]));
     expect((await portal.state()).votes).toEqual({ [FIRST_SPECIAL_ID]: [0, 1, 0] });
 
-    // One vote per page: another option opens nothing.
-    await options.nth(0).tap();
+    // One vote per page: the options are disabled, and a tap on another opens nothing.
+    for (let i = 0; i < answer.poll.length; i++) await expect(options.nth(i)).toBeDisabled();
+    await options.nth(0).tap({ force: true });
     await page.waitForTimeout(QUIET_MS);
     await expect(alertBox(page)).toHaveCount(0);
     expect(await portal.content('submitPoll')).toHaveLength(1);
@@ -335,11 +336,11 @@ test.describe('article banners', () => {
     await openFirstSpecial(page, portal);
     await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
     const article = topArticle(page);
-    expect(
-      await article
-        .locator('article.article > img.banner')
-        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)),
-    ).toEqual(bannerGroup(portal.origin, 'position10'));
+    // Slot 10 is the article's own: each picture inside a button named "Reclamă".
+    const position10 = article.locator('article.article > button.banner-link');
+    await expect(position10).toHaveCount(bannerGroup(portal.origin, 'position10').length);
+    for (const button of await position10.all()) await expect(button).toHaveAccessibleName('Reclamă');
+    expect(await srcs(position10)).toEqual(bannerGroup(portal.origin, 'position10'));
     const slots = article.locator('app-banner-slot');
     await expect(slots).toHaveCount(2);
     expect(await srcs(slots.nth(0))).toEqual(bannerGroup(portal.origin, 'position11'));
@@ -355,7 +356,7 @@ test.describe('article banners', () => {
         return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
       });
       return {
-        position10: box('article.article > img.banner'),
+        position10: box('article.article > button.banner-link'),
         title: box('h1.title'),
         article: box('article.article'),
         slot11: slotBoxes[0],
@@ -458,7 +459,8 @@ test.describe('share and pictures buttons', () => {
         page.evaluate(() => (window as unknown as { __shared: { text?: string }[] }).__shared);
       await expect.poll(async () => (await shared()).length).toBe(1);
       const [{ text }] = await shared();
-      expect(text!.endsWith(`. Citiți mai multe pe ${answer.postUrl}`), `shared text: ${text}`).toBe(true);
+      // The title as a reader reads it: references decoded, tags dropped.
+      expect(text).toBe(`${readerText(answer.post_title)}. Citiți mai multe pe ${answer.postUrl}`);
     });
   }
 });

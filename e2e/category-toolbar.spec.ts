@@ -21,7 +21,7 @@ test('the word mark is centred across the whole toolbar, clear of "Închide"', a
   await expect(page.locator('html')).toHaveClass(/\bmd\b/);
   const toolbar = await category(page).locator('ion-header ion-toolbar').first().boundingBox();
   const mark = await category(page).locator('ion-title app-wordmark').boundingBox();
-  const close = await category(page).getByRole('button', { name: 'Închide' }).boundingBox();
+  const close = await category(page).getByRole('button', { name: 'Închide', exact: true }).boundingBox();
   expect(toolbar && mark && close).toBeTruthy();
   const middle = (b: { x: number; width: number }) => b.x + b.width / 2;
   expect(Math.abs(middle(mark!) - middle(toolbar!))).toBeLessThanOrEqual(1);

@@ -47,10 +47,13 @@ const titles = (page: Page) => categoryCards(page).locator('.bt-card-title');
 const moreButton = (page: Page) => categoryPage(page).getByRole('button', { name: MORE });
 const categoryContent = (page: Page) => categoryPage(page).locator('ion-content');
 
-/** Titles of the first `pages` answers of a category, as the list shows them (the text as sent). */
+/**
+ * Titles of the first `pages` answers of a category, as the list shows them: plain text, the characters the
+ * references stand for, no tags.
+ */
 function listedTitles(categoryId: number, pages: number, origin: string): string[] {
   return Array.from({ length: pages }, (_, n) => categoryAnswer(categoryId, n * 5, origin)).flatMap((posts) =>
-    posts.map((p) => p.post_title),
+    posts.map((p) => readerText(p.post_title)),
   );
 }
 
@@ -58,6 +61,9 @@ const position1Banners = (origin: string) =>
   bannerAnswer(origin)
     .filter((g) => g.type === 'position1')
     .flatMap((g) => g.banners.map((b) => b.banner));
+
+/** The category's banner slot (position 1), above the list. */
+const bannerSlot = (page: Page) => categoryPage(page).locator('.banner-slot');
 
 const srcs = (scope: Locator) =>
   scope.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
@@ -100,8 +106,11 @@ test.describe('a category from the side menu', () => {
     ]);
     expect(log[1].t - log[0].t, 'banner list about 500 ms after the posts').toBeGreaterThanOrEqual(450);
     expect(log[1].t - log[0].t, 'banner list about 500 ms after the posts').toBeLessThan(1500);
-    await expect(category.locator('app-banner-slot img')).toHaveCount(position1Banners(origin).length);
-    expect(await srcs(category.locator('app-banner-slot'))).toEqual(position1Banners(origin));
+    await expect(bannerSlot(page).locator('img')).toHaveCount(position1Banners(origin).length);
+    expect(await srcs(bannerSlot(page))).toEqual(position1Banners(origin));
+    await expect(bannerSlot(page).getByRole('button', { name: 'Reclamă', exact: true })).toHaveCount(
+      position1Banners(origin).length,
+    );
 
     await moreButton(page).tap();
     await expect(titles(page)).toHaveText(listedTitles(SPORT, 2, origin));
@@ -136,9 +145,9 @@ test.describe('a category from the side menu', () => {
     await page.waitForTimeout(QUIET_MS);
     const category = categoryPage(page);
     await expect(category.locator('ion-button')).toHaveText(['Închide']);
-    await expect(
-      category.locator('ion-title, app-wordmark, app-banner-slot, article, .everyday'),
-    ).toHaveCount(0);
+    await expect(category.locator('ion-title, app-wordmark, .banner-slot, article, .everyday')).toHaveCount(
+      0,
+    );
     await expect(category.locator('img')).toHaveCount(0);
   });
 
@@ -167,7 +176,7 @@ test.describe('a category from the side menu', () => {
     const listScroll = await scrollTop();
 
     await portal.clearLog();
-    await articlePages(page).getByRole('button', { name: 'Închide' }).tap();
+    await articlePages(page).getByRole('button', { name: 'Închide', exact: true }).tap();
     await expect(articlePages(page)).toHaveCount(0);
     expect(await modalPages(page)).toEqual([PAGES.category]);
     await expect(titles(page)).toHaveText(listedTitles(SPORT, 2, origin));
@@ -176,13 +185,13 @@ test.describe('a category from the side menu', () => {
     await page.waitForTimeout(QUIET_MS);
     expect(await portalRequestLines(portal), 'the list is not loaded again').toEqual([]);
 
-    await categoryPage(page).getByRole('button', { name: 'Închide' }).tap();
+    await categoryPage(page).getByRole('button', { name: 'Închide', exact: true }).tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await menuIsOpen(page), 'the menu stays open beneath').toBe(true);
     await expect.poll(() => topLayerAt(page, 100, 400)).toBe('menu');
   });
 
-  test('a title with a character reference shows it as sent, while the home feed shows the dash', async ({
+  test('a title with a character reference shows the dash it stands for, as the home feed does', async ({
     page,
     portal,
   }) => {
@@ -194,9 +203,11 @@ test.describe('a category from the side menu', () => {
     ).toHaveText('Primăria Tolvar – bugetul pe 2027, votat în ședință extraordinară');
     await openMenu(page);
     await tapMenuEntry(page, 'Știri Tolvar');
+    expect(raw.post_title).toContain('&#8211;');
     await expect(titles(page).first()).toHaveText(
-      'Primăria Tolvar &#8211; bugetul pe 2027, votat în ședință extraordinară',
+      'Primăria Tolvar – bugetul pe 2027, votat în ședință extraordinară',
     );
+    await expect(categoryCards(page).getByText('&#')).toHaveCount(0);
     await expect(categoryPage(page).locator('.category-name')).toHaveText('Știri Tolvar');
     // The article itself renders the title's markup.
     await categoryCards(page).first().tap();
@@ -238,10 +249,7 @@ test.describe('"Utile" from the feed footer', () => {
     await waitForSteadyHeight(page);
     await scrollFeedTo(page, 1_000_000);
     await portal.clearLog();
-    await page
-      .locator('app-feed-footer a.entry')
-      .filter({ hasText: /^Utile$/ })
-      .tap();
+    await page.locator('app-feed-footer').getByRole('button', { name: 'Utile', exact: true }).tap();
 
     const category = categoryPage(page);
     await expect(titles(page)).toHaveText(listedTitles(41, 1, portal.origin));
@@ -251,7 +259,7 @@ test.describe('"Utile" from the feed footer', () => {
       'content stiriCategorie=41&offset=0&salt=T',
       'banners salt=T',
     ]);
-    await expect(category.locator('app-banner-slot img')).toHaveCount(position1Banners(portal.origin).length);
+    await expect(bannerSlot(page).locator('img')).toHaveCount(position1Banners(portal.origin).length);
 
     const links = category.locator('.everyday .everyday-card a.everyday-link');
     await expect(links).toHaveText(['Curs valutar', 'Astazi in istorie', 'Mersul trenurilor']);
@@ -262,10 +270,10 @@ test.describe('"Utile" from the feed footer', () => {
       'https://mersultrenurilor.infofer.ro/',
     ]);
     const order = await category
-      .locator('app-banner-slot, .everyday, article.bt-card')
+      .locator('.banner-slot, .everyday, article.bt-card')
       .evaluateAll((els) =>
         els.map((el) =>
-          el.matches('app-banner-slot') ? 'banners' : el.matches('.everyday') ? 'links' : 'post',
+          el.matches('.banner-slot') ? 'banners' : el.matches('.everyday') ? 'links' : 'post',
         ),
       );
     expect(order).toEqual(['banners', 'links', 'post', 'post', 'post', 'post', 'post']);
@@ -304,9 +312,7 @@ test.describe('pull to refresh on a category', () => {
       `content stiriCategorie=${SPORT}&offset=0&salt=T`,
       'banners salt=T',
     ]);
-    await expect(categoryPage(page).locator('app-banner-slot img')).toHaveCount(
-      position1Banners(origin).length,
-    );
+    await expect(bannerSlot(page).locator('img')).toHaveCount(position1Banners(origin).length);
 
     await portal.clearLog();
     await moreButton(page).tap();

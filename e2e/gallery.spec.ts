@@ -71,7 +71,7 @@ test.describe('gallery', () => {
     const gallery = galleryPage(page);
     expect(await modalPages(page)).toEqual([PAGES.category, PAGES.article, PAGES.gallery]);
     await expect(gallery.locator('ion-header').first().locator('ion-title')).toHaveText('Imagini');
-    await expect(gallery.getByRole('button', { name: 'Închide' })).toBeVisible();
+    await expect(gallery.getByRole('button', { name: 'Închide', exact: true })).toBeVisible();
     expect(
       await gallery
         .locator('swiper-slide img')
@@ -174,7 +174,7 @@ test.describe('gallery', () => {
     // The save toasts cover the toolbar for 6 s; a reader waits them out, the test closes them.
     await closeToasts(page);
     await portal.clearLog();
-    await gallery.getByRole('button', { name: 'Închide' }).tap();
+    await gallery.getByRole('button', { name: 'Închide', exact: true }).tap();
     await expect(galleryPage(page)).toHaveCount(0);
     expect(await modalPages(page)).toEqual([PAGES.category, PAGES.article]);
     const page2 = topArticle(page);

@@ -102,8 +102,8 @@ test.describe('home feed blocks', () => {
     await expect(adSection.locator('.bt-card-title')).toHaveText(readerText(advertorial.title));
     expect(await sources(adSection)).toEqual([advertorial.image]);
 
-    // House banners 1..18 in order, each a picture of the portal's uploads.
-    const house = feed.locator('img[data-house]');
+    // House banners 1..18 in order, each a picture of the portal's uploads (inside a button when it links).
+    const house = feed.locator('[data-house]');
     await expect(house).toHaveCount(18);
     expect(await house.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-house')))).toEqual(
       Array.from({ length: 18 }, (_, i) => String(i + 1)),
@@ -146,7 +146,8 @@ test.describe('home feed blocks', () => {
     await expect(feed.locator('ion-spinner[name="bubbles"]')).toHaveCount(0);
   });
 
-  // Every field of a comment card is plain text: character references and markup show as they come.
+  // Every field of a comment card is plain text; the post title is the one the portal means, its character
+  // references decoded and its tags dropped.
   test('the portal comments block lists each comment under its post title, as plain text', async ({
     page,
     portal,
@@ -160,11 +161,11 @@ test.describe('home feed blocks', () => {
       t.replace(/\s+/g, ' ').trim(),
     );
     expect(shown[0]).toBe(
-      'Gheorghe 23 decembrie 2026, 13:53 in Primăria Tolvar &#8211; bugetul pe 2027, votat în ședință extraordinară Era și timpul!',
+      'Gheorghe 23 decembrie 2026, 13:53 in Primăria Tolvar – bugetul pe 2027, votat în ședință extraordinară Era și timpul!',
     );
     expect(shown).toEqual(
       comments.map((c) =>
-        `${c.comment_author} ${c.comment_date} in ${c.title} ${c.comment_content}`
+        `${c.comment_author} ${c.comment_date} in ${readerText(c.title)} ${c.comment_content}`
           .replace(/\s+/g, ' ')
           .trim(),
       ),
@@ -187,8 +188,8 @@ test.describe('home feed blocks', () => {
     await expect(page.locator(`${PAGES.home} ion-toolbar ion-menu-button`)).toBeVisible();
     await expect(page.locator(`${PAGES.home} ion-toolbar ion-title`)).toHaveText('brindel tolvar');
     await expect(feed.locator('ion-spinner[name="bubbles"]')).toBeVisible();
-    await expect(feed.locator('img[data-house]')).toHaveCount(18);
-    await expect(feed.locator('img[data-house="1"]')).toBeVisible();
+    await expect(feed.locator('[data-house]')).toHaveCount(18);
+    await expect(feed.locator('[data-house="1"] img, img[data-house="1"]')).toBeVisible();
     expect(await feedBlocks(page)).toEqual(
       FULL_FEED.filter((block) => /^(slot|house) /.test(block)).concat('spinner'),
     );

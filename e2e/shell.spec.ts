@@ -75,7 +75,7 @@ test.describe('side menu', () => {
       .toEqual(['stiriCategorie=7&offset=0&salt=T']);
     expect(await menuIsOpen(page), 'the menu stays open beneath').toBe(true);
 
-    await category.getByRole('button', { name: 'Închide' }).tap();
+    await category.getByRole('button', { name: 'Închide', exact: true }).tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await menuIsOpen(page)).toBe(true);
     await expect(menu.getByText('Redacția Brindel Tolvar', { exact: true })).toBeVisible();

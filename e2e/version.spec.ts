@@ -42,7 +42,7 @@ test.describe('update sheet', () => {
     expect(await versionQueries(portal)).toEqual(['salt=T&platform=android']);
     await expect(page.locator('ion-modal')).toHaveCount(1);
 
-    await updateSheet(page).getByText('Voi descărca mai târziu.', { exact: true }).tap();
+    await updateSheet(page).getByRole('button', { name: 'Voi descărca mai târziu.', exact: true }).tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await waitForFeedLoaded(page, portal);
     await page.waitForTimeout(QUIET_MS);
@@ -93,7 +93,8 @@ test.describe('update and changelog sheets together', () => {
 
     // Whichever came last lies on top; each closes with its own button and leaves the other open.
     const closers = {
-      update: () => updateSheet(page).getByText('Voi descărca mai târziu.', { exact: true }).tap(),
+      update: () =>
+        updateSheet(page).getByRole('button', { name: 'Voi descărca mai târziu.', exact: true }).tap(),
       changelog: () => changelogSheet(page).getByRole('button', { name: 'Continuă' }).tap(),
     };
     const sheets = { update: updateSheet(page), changelog: changelogSheet(page) };

@@ -3,7 +3,7 @@
 //   "slot N"                 remote banner slot N (position N of the banner list)
 //   "lead"                   the lead story
 //   "section NAME: HEADING"  a section with its heading ("(rule)" for the plain rule above the specials)
-//   "house N"                fixed house banner N
+//   "house N"                fixed house banner N (its picture, or the button around it when it links somewhere)
 //   "spinner" / "footer"     the loading spinner, replaced by the footer
 import type { Page } from '@playwright/test';
 import { feedContent } from './feed';
@@ -88,14 +88,14 @@ export function feedWithout(...lists: (readonly string[])[]): string[] {
 export function feedBlocks(page: Page): Promise<string[]> {
   return feedContent(page)
     .locator(
-      'app-banner-slot, article.lead, section.feed-section, img[data-house], .feed-spinner, app-feed-footer',
+      'app-banner-slot, article.lead, section.feed-section, [data-house], .feed-spinner, app-feed-footer',
     )
     .evaluateAll((els) =>
       els.map((el) => {
         const text = (e: Element | null) => (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
         if (el.matches('app-banner-slot')) return `slot ${el.getAttribute('data-slot')}`;
         if (el.matches('article.lead')) return 'lead';
-        if (el.matches('img[data-house]')) return `house ${el.getAttribute('data-house')}`;
+        if (el.matches('[data-house]')) return `house ${el.getAttribute('data-house')}`;
         if (el.matches('.feed-spinner')) return 'spinner';
         if (el.matches('app-feed-footer')) return 'footer';
         const heading = el.querySelector(':scope > app-section-heading, :scope > .plain-heading');
