@@ -1,28 +1,39 @@
-// Benchmark of the home feed and the article page: a throttled, phone-sized Chromium against the demo portal.
-// Prints medians over several runs and writes them to bench/results/. Figures only: the exit code is non-zero
-// only when something could not be measured.
+// Benchmark of the home feed and the article page: a throttled, phone-sized Chromium against the demo portal,
+// then Lighthouse's mobile audit, for the app in www/ and the Ionic side-menu starter (bench/starter/); with
+// --compare, for the app at another commit too, measured in turns with this one in the same run. Prints medians
+// over several runs and writes them to bench/results/. Figures only: the exit code is non-zero only when
+// something could not be measured.
 //
-//   tsx bench/run.ts [--runs 5] [--latency 150] [--save-baseline]
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+//   tsx bench/run.ts [--runs 5] [--latency 150] [--lighthouse-runs 1] [--compare <git-ref>] [--save-baseline]
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startDemoPortal } from '../demo-portal/server';
+import { startDemoPortal, type DemoPortal } from '../demo-portal/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { snapshotBuild } from '../e2e/support/build-snapshot';
 import { PortalControl, type LogEntry } from '../e2e/support/portal';
 import {
-  CHANGELOG_SEEN_KEY,
   CONTENT_PATH,
   FIRST_GROUP_SECTIONS,
   LEAD_KEY,
   QUEUED_KEYS,
   SECOND_GROUP_SECTIONS,
 } from '../e2e/support/protocol';
-import { PAGES, inModal } from '../e2e/support/selectors';
+import { inModal, type PageTag } from '../e2e/support/selectors';
 import { warmPortalMedia } from '../e2e/support/warm-media';
-
+import {
+  REPO,
+  buildAtRef,
+  buildStarter,
+  bundleSizes,
+  changelogSeenKey,
+  pageTags,
+  type OtherBuild,
+  type Sizes,
+} from './builds';
+import { lighthouse, type LighthouseFigures } from './lighthouse';
 const RESULTS = path.join(__dirname, 'results');
 const CHAIN = [LEAD_KEY, ...QUEUED_KEYS]; // the feed's start: one request after the other
 const CPU_THROTTLE = 4;
@@ -40,8 +51,17 @@ function option(name: string, env: string, fallback: number): number {
   if (!Number.isFinite(n) || n < 0) fail(`--${name} needs a number, got ${raw}`);
   return n;
 }
+function textOption(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return undefined;
+  const value = process.argv[i + 1];
+  if (!value || value.startsWith('--')) fail(`--${name} needs a value`);
+  return value;
+}
 const RUNS = Math.max(1, Math.round(option('runs', 'BENCH_RUNS', 5)));
 const LATENCY = option('latency', 'BENCH_LATENCY', 150);
+const LIGHTHOUSE_RUNS = Math.round(option('lighthouse-runs', 'BENCH_LIGHTHOUSE_RUNS', 1)); // 0: none
+const COMPARE = textOption('compare');
 
 function fail(message: string): never {
   console.error(`bench: cannot measure: ${message}`);
@@ -55,62 +75,26 @@ function median(xs: number[]): number {
 }
 const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
 
-// ---------------------------------------------------------------- the build's sizes
-
-interface Size {
-  files: number;
-  raw: number;
-  br: number;
-}
-
-function sizeOf(www: string, files: string[]): Size {
-  const size: Size = { files: files.length, raw: 0, br: 0 };
-  for (const f of files) {
-    const data = readFileSync(path.join(www, f));
-    const params = { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length };
-    size.raw += data.length;
-    size.br += brotliCompressSync(data, { params }).length;
-  }
-  return size;
-}
-
-/** Initial files: what index.html names (scripts, stylesheets, module preloads) and their static imports. */
-function bundleSizes(www: string) {
-  const index = readFileSync(path.join(www, 'index.html'), 'utf8');
-  const initial = new Set<string>();
-  for (const m of index.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) initial.add(m[1]);
-  for (const [tag] of index.matchAll(/<link\b[^>]*>/g)) {
-    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (href && (rel === 'stylesheet' || rel === 'modulepreload')) initial.add(href);
-  }
-  // esbuild writes static imports as `import{a as b}from"./chunk-X.js"` or `import"./chunk-X.js"`;
-  // `import("./chunk-X.js")` is lazy and does not match.
-  const staticImport =
-    /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/((?:chunk|main|polyfills)-[\w-]+\.js)["']/g;
-  const queue = [...initial].filter((f) => f.endsWith('.js'));
-  for (let file; (file = queue.shift());) {
-    for (const [, dep] of readFileSync(path.join(www, file), 'utf8').matchAll(staticImport)) {
-      if (!initial.has(dep)) {
-        initial.add(dep);
-        queue.push(dep);
-      }
-    }
-  }
-  const initialOf = (ext: string) => [...initial].filter((f) => f.endsWith(ext));
-  const lazy = readdirSync(www).filter((f) => f.endsWith('.js') && !initial.has(f));
-  return {
-    initialJs: sizeOf(www, initialOf('.js')),
-    initialCss: sizeOf(www, initialOf('.css')),
-    indexHtml: sizeOf(www, ['index.html']), // carries the inlined critical CSS
-    lazyJs: sizeOf(www, lazy),
-  };
-}
-
 // ---------------------------------------------------------------- in-page probes
 
-/** What the in-page code needs to know: it runs in the page, so it gets plain values rather than imports. */
-const PAGE_FACTS = { home: PAGES.home, article: inModal(PAGES.article), changelogSeen: CHANGELOG_SEEN_KEY };
+/**
+ * What the in-page code needs to know of one build: it runs in the page, so it gets plain values rather than
+ * imports. An older build may name its pages otherwise, and stores its "what's new" mark under its own version.
+ */
+interface PageFacts {
+  home: string;
+  article: string; // as presented in its modal
+  changelogSeen: string;
+}
+
+function pageFacts(www: string, tree: string): PageFacts {
+  const tags = pageTags(www);
+  return {
+    home: tags.home,
+    article: inModal(tags.article as PageTag),
+    changelogSeen: changelogSeenKey(tree),
+  };
+}
 
 /** What the probes gather in the page (`window.__bench`). */
 interface BenchState {
@@ -132,7 +116,7 @@ type ObservedEntry = PerformanceEntry & {
 };
 
 /** Runs in every document before its own scripts: observers, and the marks the driver reads. */
-function probes(facts: typeof PAGE_FACTS): void {
+function probes(facts: PageFacts): void {
   try {
     localStorage.setItem(facts.changelogSeen, 'showed'); // no "what's new" sheet on first start
   } catch {
@@ -288,12 +272,12 @@ function chainOf(log: LogEntry[], timeOrigin: number) {
 }
 
 /** A fresh profile (so a first start of the app) with the probes, throttled. */
-async function newPage(browser: Browser, userAgent: string) {
+async function newPage(browser: Browser, userAgent: string, facts: PageFacts) {
   const device = { viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 };
   const ctx = await browser.newContext({ ...device, userAgent, locale: 'ro-RO' });
   // tsx keeps function names through an `__name` helper; the page gets a no-op one.
   await ctx.addInitScript({
-    content: `globalThis.__name = (f) => f;\n(${probes.toString()})(${JSON.stringify(PAGE_FACTS)});`,
+    content: `globalThis.__name = (f) => f;\n(${probes.toString()})(${JSON.stringify(facts)});`,
   });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -301,8 +285,8 @@ async function newPage(browser: Browser, userAgent: string) {
   return { ctx, page, cdp };
 }
 
-async function bareChain(browser: Browser, ua: string, portal: PortalControl) {
-  const { ctx, page, cdp } = await newPage(browser, ua);
+async function bareChain(browser: Browser, ua: string, { portal, facts }: Target) {
+  const { ctx, page, cdp } = await newPage(browser, ua, facts);
   const body = Buffer.from(BARE_CHAIN_PAGE).toString('base64');
   const responseHeaders = [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }];
   // Only this one address is answered here, on the portal's origin; the chain's requests reach the portal untouched.
@@ -322,14 +306,19 @@ async function bareChain(browser: Browser, ua: string, portal: PortalControl) {
     null,
     { timeout: 30_000 },
   );
-  const { done, error, origin } = await read<{ done: number; error?: string; origin: number }>(
+  const { first, done, error, origin } = await read<{
+    first: number;
+    done: number;
+    error?: string;
+    origin: number;
+  }>(
     page,
-    '({ done: window.__chainDone, error: window.__chainError, origin: performance.timeOrigin })',
+    '({ first: window.__chainFirst, done: window.__chainDone, error: window.__chainError, origin: performance.timeOrigin })',
   );
   if (error) fail(`bare chain: ${error}`);
   const chain = chainOf(await portal.log(), origin);
   await ctx.close();
-  return { tenthAnswer: done, ...chain };
+  return { firstAnswer: first, tenthAnswer: done, ...chain };
 }
 
 /**
@@ -367,8 +356,8 @@ async function loadFeed(page: Page, portal: PortalControl) {
   };
 }
 
-async function appRun(browser: Browser, ua: string, portal: PortalControl) {
-  const { ctx, page, cdp } = await newPage(browser, ua);
+async function appRun(browser: Browser, ua: string, { portal, facts }: Target) {
+  const { ctx, page, cdp } = await newPage(browser, ua, facts);
   const phases: Record<string, number> = {}; // wall-clock seconds per phase, to keep the whole bench short
   let since = Date.now();
   const phase = (name: string) => ((phases[name] = round((Date.now() - since) / 1000)), (since = Date.now()));
@@ -377,7 +366,7 @@ async function appRun(browser: Browser, ua: string, portal: PortalControl) {
 
   const scroll = await page.evaluate(scrollFeed, {
     pxPerS: SCROLL_PX_PER_S,
-    home: PAGES.home,
+    home: facts.home,
     groupSections: [FIRST_GROUP_SECTIONS[0], SECOND_GROUP_SECTIONS[0]],
   });
   const { longTasks, shifts } = await read<BenchState>(page, '__bench');
@@ -396,8 +385,8 @@ async function appRun(browser: Browser, ua: string, portal: PortalControl) {
   phase('scroll');
 
   // Tap a card → article header drawn → title text drawn; then "Închide" and wait until the modal is gone.
-  const cards = page.locator(`${PAGES.home} ion-content`).locator('article.lead, app-post-card');
-  const closeButton = page.locator(`${inModal(PAGES.article)} ion-header ion-button`, { hasText: 'Închide' });
+  const cards = page.locator(`${facts.home} ion-content`).locator('article.lead, app-post-card');
+  const closeButton = page.locator(`${facts.article} ion-header ion-button`, { hasText: 'Închide' });
   const openClose = async (i: number, pauseMs: number) => {
     const card = cards.nth(i % Math.min(await cards.count(), TAPS));
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -441,103 +430,289 @@ async function appRun(browser: Browser, ua: string, portal: PortalControl) {
   return { load, scrolled, taps, heap: { before, after }, phases };
 }
 
+// ---------------------------------------------------------------- the builds and their portals
+
+/** One build of the app as the runs measure it: its own copy, its own portal, its own page facts. */
+interface Target {
+  name: 'before' | 'after';
+  www: string;
+  facts: PageFacts;
+  sizes: Sizes;
+  server: DemoPortal;
+  portal: PortalControl;
+}
+
+/** The repo's precompress script (plain JS, loaded by address so the bench's type-check leaves it alone). */
+async function precompress(dir: string): Promise<void> {
+  const script = pathToFileURL(path.join(REPO, 'scripts', 'precompress.mjs')).href;
+  const mod = (await import(script)) as { precompress(dir: string): unknown };
+  mod.precompress(dir);
+}
+
+async function serveBuild(www: string, latencyMs: number) {
+  await precompress(www); // brotli 11 as the web host serves it; the copy is ours, www/ is left as it is
+  const server = await startDemoPortal({ port: 0, serveDir: www, latencyMs });
+  return { server, portal: new PortalControl(server.url) };
+}
+
+async function target(name: Target['name'], www: string, tree: string): Promise<Target> {
+  const facts = pageFacts(www, tree);
+  return { name, www, facts, sizes: bundleSizes(www), ...(await serveBuild(www, LATENCY)) };
+}
+
+type RunResult = { bare: Awaited<ReturnType<typeof bareChain>>; app: Awaited<ReturnType<typeof appRun>> };
+
+/** Lighthouse figures of several audits: the median of each. */
+function lighthouseMedian(all: LighthouseFigures[]) {
+  const of = (pick: (f: LighthouseFigures) => number) => median(all.map(pick));
+  return {
+    performance: of((f) => f.performance),
+    tbt: of((f) => f.tbt),
+    lcp: of((f) => f.lcp),
+    accessibility: of((f) => f.accessibility),
+    bestPractices: of((f) => f.bestPractices),
+  };
+}
+
 // ---------------------------------------------------------------- report
 
-type Row = [label: string, unit: string, values: number[]];
+/** The figures of one column: a build of the app (with its runs) or the starter (sizes and Lighthouse only). */
+interface Column {
+  name: 'before' | 'after' | 'starter';
+  title: string;
+  runs: RunResult[];
+  sizes: Sizes;
+  lighthouse: LighthouseFigures[];
+}
 
-function printTable(rows: Row[], baseline: Record<string, number> | null): void {
-  const fmt = (v: number, unit: string) => {
-    if (!Number.isFinite(v)) return '–';
-    const n = unit === 'ms' || unit === 'B' ? Math.round(v) : round(v, unit === '' ? 3 : 2);
-    return unit ? `${n} ${unit}` : String(n);
-  };
-  const width = Math.max(...rows.map(([label]) => label.length));
-  for (const [label, unit, values] of rows) {
+type Row = [label: string, unit: string, pick: (c: Column) => number[]];
+
+function rowsOf(): Row[] {
+  const runs = (pick: (r: RunResult) => number) => (c: Column) => c.runs.map(pick);
+  const taps = (pick: (t: RunResult['app']['taps'][number]) => number) => (c: Column) =>
+    c.runs.flatMap((r) => r.app.taps.map(pick));
+  const size = (pick: (s: Sizes) => number) => (c: Column) => [pick(c.sizes)];
+  const heapMB = (pick: (h: { before: number; after: number }) => number) =>
+    runs((r) => pick(r.app.heap) / 2 ** 20);
+  const lh = (pick: (f: LighthouseFigures) => number) => (c: Column) => c.lighthouse.map(pick);
+  return [
+    ['bare chain: first request', 'ms', runs((r) => r.bare.firstRequest)],
+    ['bare chain: first answer', 'ms', runs((r) => r.bare.firstAnswer)],
+    ['bare chain: 10th answer', 'ms', runs((r) => r.bare.tenthAnswer)],
+    ['bare chain: gap per hop', 'ms', runs((r) => median(r.bare.gaps))],
+    ['app: first request', 'ms', runs((r) => r.app.load.firstRequest)],
+    ['app: lead title painted', 'ms', runs((r) => r.app.load.leadTitle)],
+    ['app: lead title ÷ bare first answer', '', runs((r) => r.app.load.leadTitle / r.bare.firstAnswer)],
+    ['app: footer shown', 'ms', runs((r) => r.app.load.footer)],
+    ['app: footer ÷ bare chain', '', runs((r) => r.app.load.footer / r.bare.tenthAnswer)],
+    ['app: gap per hop, median', 'ms', runs((r) => median(r.app.load.gaps))],
+    ['app: gap per hop, max', 'ms', runs((r) => Math.max(...r.app.load.gaps))],
+    ['app: gap per hop, first', 'ms', runs((r) => r.app.load.gaps[0])],
+    ...QUEUED_KEYS.map((key, i): Row => [`  gap → ${key}`, 'ms', runs((r) => r.app.load.gaps[i])]),
+    ['initial JS raw', 'B', size((s) => s.initialJs.raw)],
+    ['initial JS brotli', 'B', size((s) => s.initialJs.br)],
+    ['initial CSS raw', 'B', size((s) => s.initialCss.raw)],
+    ['initial CSS brotli', 'B', size((s) => s.initialCss.br)],
+    ['index.html brotli', 'B', size((s) => s.indexHtml.br)],
+    ['lazy JS raw', 'B', size((s) => s.lazyJs.raw)],
+    ['lazy JS brotli', 'B', size((s) => s.lazyJs.br)],
+    ['scroll: tasks over 50 ms', '', runs((r) => r.app.scrolled.longTasks)],
+    ['scroll: longest task', 'ms', runs((r) => r.app.scrolled.longestTask)],
+    ['load+scroll: layout shift', '', runs((r) => r.app.scrolled.cls)],
+    ['tap → article header on screen', 'ms', taps((t) => t.shown)],
+    ['tap → modal presented', 'ms', taps((t) => t.presented)],
+    ['tap → article request at portal', 'ms', taps((t) => t.request)],
+    ['tap → title text shown', 'ms', taps((t) => t.title)],
+    ['heap before 30 articles', 'MB', heapMB((h) => h.before)],
+    ['heap after 30 articles', 'MB', heapMB((h) => h.after)],
+    ['heap growth', '%', runs((r) => ((r.app.heap.after - r.app.heap.before) / r.app.heap.before) * 100)],
+    ['lighthouse: performance', '', lh((f) => f.performance)],
+    ['lighthouse: TBT', 'ms', lh((f) => f.tbt)],
+    ['lighthouse: LCP', 'ms', lh((f) => f.lcp)],
+    ['lighthouse: accessibility', '', lh((f) => f.accessibility)],
+    ['lighthouse: best practices', '', lh((f) => f.bestPractices)],
+  ];
+}
+
+function fmt(v: number, unit: string): string {
+  if (!Number.isFinite(v)) return '–';
+  const n = unit === 'ms' || unit === 'B' ? Math.round(v) : round(v, unit === '' ? 3 : 2);
+  return unit ? `${n} ${unit}` : String(n);
+}
+
+/**
+ * One line per row: each column's median and (min … max), then the ratios of "after" to "before" and to the
+ * starter where both have the figure, then the change against the saved baseline.
+ */
+function printTable(rows: Row[], columns: Column[], baseline: Record<string, number> | null): void {
+  const cell = (values: number[], unit: string) => {
     const v = median(values);
     const spread =
-      values.length > 1 ? `(${fmt(Math.min(...values), unit)} … ${fmt(Math.max(...values), unit)})` : '';
+      values.length > 1 ? ` (${fmt(Math.min(...values), unit)} … ${fmt(Math.max(...values), unit)})` : '';
+    return fmt(v, unit) + spread;
+  };
+  const has = (name: Column['name']) => columns.find((c) => c.name === name);
+  const ratios = [
+    has('before') && has('after') ? (['after', 'before'] as const) : null,
+    has('starter') && has('after') ? (['after', 'starter'] as const) : null,
+  ].filter((r) => r !== null);
+  const table = rows.map(([label, unit, pick]) => {
+    const m = Object.fromEntries(columns.map((c) => [c.name, median(pick(c))]));
     const base = baseline?.[label];
-    const delta = base ? `${v >= base ? '+' : ''}${round(((v - base) / base) * 100)} % vs baseline` : '';
-    console.log(
-      `  ${label.padEnd(width)}  ${fmt(v, unit).padStart(10)}  ${spread.padEnd(24)} ${delta}`.trimEnd(),
-    );
-  }
+    const after = m.after;
+    return [
+      label,
+      ...columns.map((c) => cell(pick(c), unit)),
+      ...ratios.map(([a, b]) => fmt(m[a] / m[b], '')),
+      base && Number.isFinite(after)
+        ? `${after >= base ? '+' : ''}${round(((after - base) / base) * 100)} %`
+        : '',
+    ];
+  });
+  const head = [
+    '',
+    ...columns.map((c) => c.title),
+    ...ratios.map(([a, b]) => `${a} ÷ ${b}`),
+    baseline ? 'vs baseline' : '',
+  ];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  const line = (r: string[]) =>
+    '  ' +
+    r
+      .map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i])))
+      .join('   ')
+      .trimEnd();
+  console.log(line(head));
+  for (const r of table) console.log(line(r));
 }
+
+// ---------------------------------------------------------------- main
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const www = await snapshotBuild('brindel-bench-').catch((e: Error) => fail(e.message));
-  process.on('exit', () => rmSync(www, { recursive: true, force: true }));
-  const sizes = bundleSizes(www);
+  const elapsed = () => `${Math.round((Date.now() - started) / 1000)} s`;
+  const temp: string[] = [];
+  let other: OtherBuild | undefined;
+  const servers: DemoPortal[] = [];
+  process.on('exit', () => {
+    for (const dir of temp) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const afterWww = await snapshotBuild('brindel-bench-').catch((e: Error) => fail(e.message));
+  temp.push(afterWww);
+  let starterWww: string;
+  let beforeWww: string | undefined;
+  try {
+    starterWww = buildStarter();
+    temp.push(starterWww);
+    if (COMPARE) {
+      other = buildAtRef(COMPARE, (l) => console.error(l));
+      beforeWww = await snapshotBuild('brindel-bench-before-', other.www).catch((e: Error) =>
+        fail(e.message),
+      );
+      temp.push(beforeWww);
+      console.error(
+        `built ${COMPARE} (${other.commit.slice(0, 10)}, node_modules ${other.nodeModules}), ${elapsed()}`,
+      );
+    }
+  } catch (e) {
+    other?.remove();
+    fail((e as Error).message);
+  }
 
   // The portal draws its pictures on first request; drawing them now keeps the runs from measuring that.
   warmPortalMedia();
 
-  const server = await startDemoPortal({ port: 0, serveDir: www, latencyMs: LATENCY });
-  const portal = new PortalControl(server.url);
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const targets: Target[] = [];
   let executablePath: string;
   try {
     executablePath = chromiumPath();
   } catch (e) {
     fail((e as Error).message);
   }
-  const browser = await chromium.launch({ executablePath, headless: true, args });
-  const version = browser.version();
-  const ua = `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
-  const runs: { bare: Awaited<ReturnType<typeof bareChain>>; app: Awaited<ReturnType<typeof appRun>> }[] = [];
+  const args = [...CHROMIUM_ARGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const results = new Map<Target['name'], RunResult[]>();
+  const audits = new Map<Column['name'], LighthouseFigures[]>();
+  let version = '';
+  let starterSizes: Sizes;
   try {
-    await bareChain(browser, ua, portal); // warm-up of browser and portal, not counted
-    const warm = await newPage(browser, ua);
-    await loadFeed(warm.page, portal);
-    await warm.ctx.close();
-    for (let r = 1; r <= RUNS; r++) {
-      const bare = await bareChain(browser, ua, portal);
-      const app = await appRun(browser, ua, portal);
-      runs.push({ bare, app });
-      const s = Math.round((Date.now() - started) / 1000);
-      console.error(
-        `run ${r}/${RUNS}: footer ${Math.round(app.load.footer)} ms, phases ${JSON.stringify(app.phases)}, ${s} s`,
-      );
+    if (beforeWww && other) targets.push(await target('before', beforeWww, other.tree));
+    targets.push(await target('after', afterWww, REPO));
+    servers.push(...targets.map((t) => t.server));
+    starterSizes = bundleSizes(starterWww);
+    const starter = await serveBuild(starterWww, 0);
+    servers.push(starter.server);
+
+    const browser = await chromium.launch({ executablePath, headless: true, args });
+    version = browser.version();
+    const ua = `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
+    try {
+      for (const t of targets) {
+        // Warm-up of browser and portal, not counted.
+        await bareChain(browser, ua, t);
+        const warm = await newPage(browser, ua, t.facts);
+        await loadFeed(warm.page, t.portal);
+        await warm.ctx.close();
+        results.set(t.name, []);
+      }
+      for (let r = 1; r <= RUNS; r++) {
+        // In turns, and in the other order every other run, so drift on the machine falls on both builds.
+        const order = r % 2 ? targets : [...targets].reverse();
+        for (const t of order) {
+          const bare = await bareChain(browser, ua, t);
+          const app = await appRun(browser, ua, t);
+          results.get(t.name)!.push({ bare, app });
+          console.error(
+            `run ${r}/${RUNS} ${t.name}: footer ${Math.round(app.load.footer)} ms, ` +
+              `phases ${JSON.stringify(app.phases)}, ${elapsed()}`,
+          );
+        }
+      }
+    } finally {
+      await browser.close().catch(() => undefined);
     }
+
+    // Lighthouse launches its own browser: one audit at a time, after the runs, in turns as well.
+    const audited: [Column['name'], string][] = [
+      ...targets.map((t): [Column['name'], string] => [t.name, t.portal.url]),
+      ['starter', starter.portal.origin + '/'],
+    ];
+    for (let r = 1; r <= LIGHTHOUSE_RUNS; r++) {
+      for (const [name, url] of audited) {
+        const figures = await lighthouse(url, executablePath);
+        audits.set(name, [...(audits.get(name) ?? []), figures]);
+        console.error(
+          `lighthouse ${r}/${LIGHTHOUSE_RUNS} ${name}: performance ${figures.performance}, ` +
+            `TBT ${Math.round(figures.tbt)} ms, LCP ${Math.round(figures.lcp)} ms, ${elapsed()}`,
+        );
+      }
+    }
+  } catch (e) {
+    fail(e instanceof Error ? (e.stack ?? e.message) : String(e));
   } finally {
-    await browser.close().catch(() => undefined);
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
+    other?.remove();
   }
 
-  const of = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick);
-  const taps = runs.flatMap((r) => r.app.taps);
-  const heapMB = (pick: (h: { before: number; after: number }) => number) =>
-    of((r) => pick(r.app.heap) / 2 ** 20);
-  const rows: Row[] = [
-    ['bare chain: first request', 'ms', of((r) => r.bare.firstRequest)],
-    ['bare chain: 10th answer', 'ms', of((r) => r.bare.tenthAnswer)],
-    ['bare chain: gap per hop', 'ms', of((r) => median(r.bare.gaps))],
-    ['app: first request', 'ms', of((r) => r.app.load.firstRequest)],
-    ['app: lead title painted', 'ms', of((r) => r.app.load.leadTitle)],
-    ['app: footer shown', 'ms', of((r) => r.app.load.footer)],
-    ['app: footer ÷ bare chain', '', of((r) => r.app.load.footer / r.bare.tenthAnswer)],
-    ['app: gap per hop', 'ms', of((r) => median(r.app.load.gaps))],
-    ...QUEUED_KEYS.map((key, i): Row => [`  gap → ${key}`, 'ms', of((r) => r.app.load.gaps[i])]),
-    ['initial JS raw', 'B', [sizes.initialJs.raw]],
-    ['initial JS brotli', 'B', [sizes.initialJs.br]],
-    ['initial CSS raw', 'B', [sizes.initialCss.raw]],
-    ['initial CSS brotli', 'B', [sizes.initialCss.br]],
-    ['index.html brotli', 'B', [sizes.indexHtml.br]],
-    ['lazy JS raw', 'B', [sizes.lazyJs.raw]],
-    ['lazy JS brotli', 'B', [sizes.lazyJs.br]],
-    ['scroll: long tasks', '', of((r) => r.app.scrolled.longTasks)],
-    ['scroll: longest task', 'ms', of((r) => r.app.scrolled.longestTask)],
-    ['load+scroll: layout shift', '', of((r) => r.app.scrolled.cls)],
-    ['tap → article header shown', 'ms', taps.map((t) => t.shown)],
-    ['tap → modal presented', 'ms', taps.map((t) => t.presented)],
-    ['tap → article request at portal', 'ms', taps.map((t) => t.request)],
-    ['tap → title text shown', 'ms', taps.map((t) => t.title)],
-    ['heap before 30 articles', 'MB', heapMB((h) => h.before)],
-    ['heap after 30 articles', 'MB', heapMB((h) => h.after)],
-    ['heap growth', '%', of((r) => ((r.app.heap.after - r.app.heap.before) / r.app.heap.before) * 100)],
+  const columns: Column[] = [
+    ...targets.map((t): Column => ({
+      name: t.name,
+      title: t.name === 'before' ? `before (${COMPARE})` : 'after (www/)',
+      runs: results.get(t.name) ?? [],
+      sizes: t.sizes,
+      lighthouse: audits.get(t.name) ?? [],
+    })),
+    {
+      name: 'starter',
+      title: 'starter',
+      runs: [],
+      sizes: starterSizes,
+      lighthouse: audits.get('starter') ?? [],
+    },
   ];
+  if (!COMPARE) columns[0].title = 'app';
+  const rows = rowsOf();
 
   const date = new Date();
   const cpus = os.cpus();
@@ -549,27 +724,65 @@ async function main(): Promise<void> {
     cpuThrottle: CPU_THROTTLE,
     viewport: VIEWPORT,
     taps: TAPS,
+    lighthouseRuns: LIGHTHOUSE_RUNS,
+    compare: other ? { ref: other.ref, commit: other.commit, nodeModules: other.nodeModules } : null,
   };
-  const medians = Object.fromEntries(rows.map(([label, , values]) => [label, round(median(values), 3)]));
+  const mediansOf = (c: Column) =>
+    Object.fromEntries(
+      rows.flatMap(([label, , pick]) => {
+        const v = median(pick(c));
+        return Number.isFinite(v) ? [[label, round(v, 3)]] : [];
+      }),
+    );
+  const after = columns.find((c) => c.name === 'after')!;
   const baselineFile = path.join(RESULTS, 'baseline.json');
   const baseline = existsSync(baselineFile) ? JSON.parse(readFileSync(baselineFile, 'utf8')).medians : null;
+  const taps = after.runs.reduce((n, r) => n + r.app.taps.length, 0);
 
   console.log(`\nBrindel Tolvar reader bench, ${date.toISOString()}`);
   console.log(
     `${machine.cores} cores (${machine.cpu}, load ${load.join(' ')}), Node ${machine.node}, Chromium ${version}`,
   );
   console.log(
-    `${RUNS} runs, ${LATENCY} ms per answer, CPU ×${CPU_THROTTLE}, ${VIEWPORT.width}x${VIEWPORT.height}, ` +
-      `${taps.length} taps in all; median (min … max)\n`,
+    `${RUNS} runs${other ? ' of each build, in turns' : ''}, ${LATENCY} ms per answer, CPU ×${CPU_THROTTLE}, ` +
+      `${VIEWPORT.width}x${VIEWPORT.height}, ${taps} taps in all per build; Lighthouse mobile ×${LIGHTHOUSE_RUNS}; ` +
+      `median (min … max)\n`,
   );
-  printTable(rows, baseline);
-  if (!runs.every((r) => r.app.load.byElementTiming))
-    console.log('  (lead title: next frame, no element timing)');
-  if (runs.some((r) => r.app.scrolled.timedOut)) console.log('  (a scroll stopped at its time limit)');
+  printTable(rows, columns, baseline);
+  for (const c of columns) {
+    if (c.runs.some((r) => !r.app.load.byElementTiming))
+      console.log(`  (${c.name}: lead title by next frame)`);
+    if (c.runs.some((r) => r.app.scrolled.timedOut))
+      console.log(`  (${c.name}: a scroll stopped at its time limit)`);
+    const failing = [...new Set(c.lighthouse.flatMap((f) => f.failing.map((a) => a.id)))];
+    if (failing.length) console.log(`  ${c.name}: Lighthouse audits not passed: ${failing.join(', ')}`);
+    const lcp = c.lighthouse[0]?.lcpElement;
+    if (lcp) console.log(`  ${c.name}: Lighthouse LCP element: ${lcp}`);
+  }
 
   const durationS = round((Date.now() - started) / 1000);
   const text =
-    JSON.stringify({ date, machine, load, config, medians, sizes, runs, durationS }, null, 2) + '\n';
+    JSON.stringify(
+      {
+        date,
+        machine,
+        load,
+        config,
+        medians: mediansOf(after), // what --save-baseline keeps and later runs compare with
+        columns: columns.map((c) => ({
+          name: c.name,
+          title: c.title,
+          medians: mediansOf(c),
+          sizes: c.sizes,
+          lighthouse: c.lighthouse,
+          lighthouseMedian: c.lighthouse.length ? lighthouseMedian(c.lighthouse) : null,
+          runs: c.runs,
+        })),
+        durationS,
+      },
+      null,
+      2,
+    ) + '\n';
   const stamp = date.toISOString().replace(/[:.]/g, '-');
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(path.join(RESULTS, `${stamp}.json`), text);
