@@ -3,6 +3,15 @@ import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 
 type Controllers = typeof import('./ionic-overlays');
 
+/** Overlays that sit above a modal page for a moment and must stay reachable while they do. */
+const PASSING_OVERLAYS = new Set([
+  'ION-TOAST',
+  'ION-ALERT',
+  'ION-LOADING',
+  'ION-ACTION-SHEET',
+  'ION-POPOVER',
+]);
+
 /** Alerts, toasts and modal pages, with the toolkit's overlay code fetched when the first one opens. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
@@ -11,6 +20,9 @@ export class Overlays {
   private controllers?: Promise<Controllers>;
   /** Provides the modal controller to the pages it opens, which use it to close themselves. */
   private modalScope?: EnvironmentInjector;
+  /** What this service made inert beneath the top modal page, to give back when it closes. */
+  private covered = new Set<HTMLElement>();
+  private watching = false;
 
   /** Fetches the overlay code ahead of need, once the first screen is drawn. */
   preload(): void {
@@ -39,11 +51,72 @@ export class Overlays {
   async modal(options: ModalOptions): Promise<HTMLIonModalElement> {
     const { ModalController } = await this.load();
     this.modalScope ??= createEnvironmentInjector([ModalController], this.environment);
+    this.watchModals();
     const modal = await this.modalScope.get(ModalController).create(options);
+    // Named before it is shown: assistive technology announces the dialog as it appears.
+    nameByTitle(modal);
     await modal.present();
-    // A page names itself by the title it marks, so screen readers announce the dialog by it.
-    const title = modal.querySelector('[data-modal-title]');
-    if (title?.id && !modal.hasAttribute('aria-labelledby')) modal.setAttribute('aria-labelledby', title.id);
     return modal;
   }
+
+  /**
+   * Only the top modal page is there for assistive technology and the keyboard: the feed and the pages beneath
+   * it are made inert while it is up (the toolkit hides only a router outlet, which this app has not). The side
+   * menu is the shell's to cover.
+   */
+  private watchModals(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const shown: HTMLElement[] = [];
+    document.addEventListener('ionModalWillPresent', (event) => {
+      if (event.target instanceof HTMLElement) shown.push(event.target);
+      this.coverBeneath(shown.at(-1));
+    });
+    document.addEventListener('ionModalDidDismiss', (event) => {
+      const at = shown.indexOf(event.target as HTMLElement);
+      if (at >= 0) shown.splice(at, 1);
+      this.coverBeneath(shown.at(-1));
+    });
+  }
+
+  private coverBeneath(top: HTMLElement | undefined): void {
+    const beneath = new Set<HTMLElement>();
+    const app = top?.parentElement;
+    if (top && app) {
+      for (const child of app.children) {
+        if (!(child instanceof HTMLElement) || child === top || child.tagName === 'ION-MENU') continue;
+        if (!PASSING_OVERLAYS.has(child.tagName)) beneath.add(child);
+      }
+    }
+    for (const el of this.covered) if (!beneath.has(el)) el.inert = false;
+    for (const el of beneath) el.inert = true;
+    this.covered = beneath;
+  }
+}
+
+/**
+ * A modal page is named by the title it marks with `data-modal-title`, kept in step as the title arrives or
+ * changes. The name goes on the toolkit's dialog element itself: it lies in the modal's shadow root, which an
+ * `aria-labelledby` on the host cannot reach across.
+ */
+function nameByTitle(modal: HTMLIonModalElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!dialog) return;
+  const rename = () => {
+    const title = modal.querySelector('[data-modal-title]');
+    const name =
+      title?.textContent?.replace(/\s+/g, ' ').trim() || title?.getAttribute('data-modal-title') || '';
+    if (name) dialog.setAttribute('aria-label', name);
+    else dialog.removeAttribute('aria-label');
+  };
+  rename();
+  // An aria-labelledby on the host names nothing (its ids cannot reach the shadow root's dialog) and only
+  // reads as stray content to assistive technology: the dialog's own name replaces it.
+  modal.removeAttribute('aria-labelledby');
+  const handle = modal.shadowRoot?.querySelector('.modal-handle');
+  // The toolkit names a sheet's grab bar in English; with resting heights 0 and 0.65 it closes the sheet.
+  handle?.setAttribute('aria-label', 'Închide');
+  const watch = new MutationObserver(rename);
+  watch.observe(modal, { childList: true, subtree: true, characterData: true });
+  void modal.onDidDismiss().then(() => watch.disconnect());
 }

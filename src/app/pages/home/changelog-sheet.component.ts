@@ -10,8 +10,8 @@ import { closeHostModal } from '../../shared/sheet';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    <div class="sheet">
-      <h2 class="sheet-title" id="changelog-sheet-title">Bine te-am găsit</h2>
+    <section class="sheet" aria-labelledby="changelog-sheet-title">
+      <h2 class="sheet-title" id="changelog-sheet-title" data-modal-title>Bine te-am găsit</h2>
       <div class="sheet-row">
         <ion-icon src="assets/icons/list-outline.svg" aria-hidden="true"></ion-icon>
         <div>
@@ -26,7 +26,7 @@ import { closeHostModal } from '../../shared/sheet';
         <a [href]="'mailto:' + contactEmail">{{ contactEmail }}</a>
       </p>
       <ion-button expand="block" color="primary" (click)="close()">Continuă</ion-button>
-    </div>
+    </section>
   `,
   styleUrl: './sheet.scss',
 })

@@ -75,7 +75,9 @@ import { settings } from '../../settings';
       gap: 8px;
       a {
         display: flex;
+        align-items: center;
         justify-content: center;
+        min-height: 3rem;
       }
       img {
         width: 100%;
@@ -87,8 +89,10 @@ import { settings } from '../../settings';
       text-align: center;
       font-size: 0.6875rem;
       a {
-        display: inline-block;
-        padding: 0.875rem 0.5rem;
+        display: inline-flex;
+        align-items: center;
+        min-height: 3rem;
+        padding: 0 0.5rem;
         color: inherit;
       }
     }

@@ -13,8 +13,8 @@ export const LATER = 'later';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    <div class="sheet">
-      <h2 class="sheet-title" id="update-sheet-title">Nou update disponibil</h2>
+    <section class="sheet" aria-labelledby="update-sheet-title">
+      <h2 class="sheet-title" id="update-sheet-title" data-modal-title>Nou update disponibil</h2>
       <div class="sheet-row">
         <ion-icon src="assets/icons/cloud-download-outline.svg" aria-hidden="true"></ion-icon>
         <div>
@@ -26,7 +26,7 @@ export const LATER = 'later';
         isIos() ? 'Deschide App Store' : 'Deschide Google Play'
       }}</ion-button>
       <button type="button" class="sheet-later" (click)="close('${LATER}')">Voi descărca mai târziu.</button>
-    </div>
+    </section>
   `,
   styleUrl: './sheet.scss',
 })

@@ -1,0 +1,337 @@
+// Every page and sheet, in light and dark, at the system's text size and at twice it: axe finds nothing serious,
+// every control is at least 48×48 px, and at 200 % text nothing runs off the side or is cut by a fixed height.
+// With A11Y_SHOTS=<folder> each state is also photographed there, for a person to look at.
+import { readFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { scrollFeedTo, waitForFeedSettled, waitForSteadyHeight } from './support/feed';
+import {
+  categoryCards,
+  categoryPage,
+  expectArticleShown,
+  FIRST_SPECIAL_ID,
+  galleryPage,
+  notificationsPage,
+  openArticleFromCategory,
+  openFirstSpecial,
+  openFromMenu,
+  openMenu,
+  openQuietFeed,
+  sideMenu,
+  tapMenuEntry,
+  topArticle,
+} from './support/pages';
+import type { PortalControl } from './support/portal';
+import { FIRST_GROUP_SECTIONS, SECOND_GROUP_SECTIONS } from './support/protocol';
+import { PAGES, inModal } from './support/selectors';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const SHOTS = process.env['A11Y_SHOTS'];
+
+/** A state of the app a reader can be in, how to get there and the element that holds it. */
+interface Screen {
+  name: string;
+  open(page: Page, portal: PortalControl): Promise<Locator>;
+  /** The changelog sheet only opens while this version's changelog has not been shown. */
+  freshInstall?: boolean;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'feed, top',
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      await waitForFeedSettled(page, portal);
+      return page.locator(PAGES.home);
+    },
+  },
+  {
+    name: 'feed, both deferred groups',
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      await waitForFeedSettled(page, portal);
+      const feed = page.locator(PAGES.home);
+      for (const last of [FIRST_GROUP_SECTIONS.at(-1)!, SECOND_GROUP_SECTIONS.at(-1)!]) {
+        // Scroll to the end until the group's last section is drawn.
+        await expect
+          .poll(async () => {
+            await scrollFeedTo(page, 1e7);
+            return feed.locator(`section[data-section="${last}"]`).count();
+          })
+          .toBeGreaterThan(0);
+      }
+      await waitForSteadyHeight(page);
+      await scrollFeedTo(page, 0);
+      return feed;
+    },
+  },
+  {
+    name: 'side menu',
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      await openMenu(page);
+      await expect(sideMenu(page).locator('ion-item.menu-category')).toHaveCount(34);
+      return sideMenu(page);
+    },
+  },
+  {
+    name: 'article',
+    async open(page, portal) {
+      await openFirstSpecial(page, portal);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      return topArticle(page);
+    },
+  },
+  {
+    name: 'gallery',
+    async open(page, portal) {
+      await openArticleFromCategory(page, portal, 'Știri Tolvar', 24, 48024);
+      await topArticle(page).getByRole('button', { name: 'Încarcă pozele' }).tap();
+      const gallery = galleryPage(page);
+      await expect(gallery.locator('.swiper-pagination-bullet')).toHaveCount(3);
+      await expect
+        .poll(() =>
+          gallery
+            .locator('swiper-slide img')
+            .first()
+            .evaluate((i) => (i as HTMLImageElement).complete),
+        )
+        .toBe(true);
+      return gallery;
+    },
+  },
+  {
+    name: 'category',
+    async open(page) {
+      await openFromMenu(page, 'Știri Tolvar');
+      await expect(categoryCards(page)).toHaveCount(5);
+      return categoryPage(page);
+    },
+  },
+  {
+    name: 'notification preferences',
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      await openMenu(page);
+      await tapMenuEntry(page, 'Notificări');
+      await expect(notificationsPage(page).locator('ion-checkbox').first()).toBeVisible();
+      return notificationsPage(page);
+    },
+  },
+  {
+    name: 'update sheet',
+    async open(page, portal) {
+      await portal.config({ latestVersion: '1.3.10' });
+      await openQuietFeed(page, portal);
+      const sheet = page.locator(inModal(PAGES.updateSheet));
+      await expect(sheet.locator('.sheet-later')).toBeVisible();
+      // The sheet's modal, grab bar included.
+      return page.locator('ion-modal').filter({ has: page.locator(PAGES.updateSheet) });
+    },
+  },
+  {
+    name: 'changelog sheet',
+    freshInstall: true,
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      const sheet = page.locator(inModal(PAGES.changelogSheet));
+      await expect(sheet.getByRole('button', { name: 'Continuă' })).toBeVisible();
+      return page.locator('ion-modal').filter({ has: page.locator(PAGES.changelogSheet) });
+    },
+  },
+];
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/**
+ * Moderate findings that stay, by rule, each with the reason. None so far: every moderate finding was mended in
+ * the app.
+ */
+const MODERATE_KEPT: Record<string, string> = {};
+
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // The app's Content-Security-Policy forbids inline scripts; evaluating the source is not affected by it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations as AxeViolation[];
+  });
+}
+
+const describe = (v: AxeViolation) =>
+  `${v.impact} ${v.id}: ${v.help}\n${v.nodes
+    .slice(0, 5)
+    .map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`)
+    .join('\n')}`;
+
+/** Controls a finger must hit. Links inside the portal's running text are sized by the text they sit in. */
+const CONTROLS =
+  'button, a[href], [role=button], ion-button, ion-item[button], ion-checkbox, ion-menu-button, ion-back-button';
+
+interface Measured {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every visible control in `root`, also in the shadow roots of non-toolkit elements (the slider's dots) and of a
+ * modal (a sheet's grab bar).
+ */
+function controlSizes(root: Locator): Promise<Measured[]> {
+  return root.evaluate((host, selector) => {
+    const found: Element[] = [];
+    // The toolkit's components are measured by their host; their inner parts fill it.
+    const opens = (el: Element) =>
+      !!el.shadowRoot && (!el.tagName.startsWith('ION-') || el.tagName === 'ION-MODAL');
+    const visit = (scope: Element | ShadowRoot) => {
+      found.push(...scope.querySelectorAll(selector));
+      for (const el of scope.querySelectorAll('*')) if (opens(el)) visit(el.shadowRoot!);
+    };
+    visit(host);
+    if (opens(host)) visit(host.shadowRoot!);
+    const inRunningText = (el: Element) =>
+      el.matches('a[href]') && !!el.closest('.post-markup, .bt-card-excerpt');
+    return [...new Set(found)]
+      .filter((el) => !inRunningText(el))
+      .filter((el) => {
+        // A control nested in another (an ion-button's own button) is measured once, as the outer one.
+        const outer = el.parentElement?.closest(selector);
+        return !outer || !host.contains(outer);
+      })
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const hidden = box.width === 0 || box.height === 0 || style.visibility === 'hidden';
+        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+        return hidden
+          ? null
+          : {
+              what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label.slice(0, 40)}"`,
+              width: box.width,
+              height: box.height,
+            };
+      })
+      .filter((m): m is Measured => m !== null);
+  }, CONTROLS);
+}
+
+interface Overflow {
+  what: string;
+  scroll: number;
+  client: number;
+}
+
+/** Boxes wider than the screen lets them be: the page's scrollers and every card. */
+function horizontalOverflow(root: Locator): Promise<Overflow[]> {
+  return root.evaluate((host) => {
+    const boxes: Element[] = [
+      document.documentElement,
+      ...host.querySelectorAll('.bt-card, .sheet, ion-item'),
+    ];
+    for (const content of host.querySelectorAll('ion-content')) {
+      const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+      if (scroller) boxes.push(scroller);
+    }
+    return boxes
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => ({
+        what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`,
+        scroll: el.scrollWidth,
+        client: el.clientWidth,
+      }));
+  });
+}
+
+/** Text containers that cut their text: overflow hidden (or clipped) and more content than height. */
+function clippedText(root: Locator): Promise<Overflow[]> {
+  return root.evaluate((host) => {
+    const all: Element[] = [];
+    const visit = (scope: Element | ShadowRoot) => {
+      for (const el of scope.querySelectorAll('*')) {
+        all.push(el);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(host);
+    const ownText = (el: Element) => {
+      // Text of its own or of its inline content: a box of boxes is judged by the boxes.
+      const text = (el as HTMLElement).innerText?.trim() ?? '';
+      return text.length > 0;
+    };
+    return all
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+        const cuts = /hidden|clip/.test(style.overflowY) || /hidden|clip/.test(style.overflow);
+        return cuts && ownText(el) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0;
+      })
+      .map((el) => ({
+        what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${((el as HTMLElement).innerText ?? '').trim().slice(0, 40)}"`,
+        scroll: el.scrollHeight,
+        client: el.clientHeight,
+      }));
+  });
+}
+
+/** Twice the reader's text size: every size in the app is in rem. */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  // Let the layout and the toolkit's resize work settle.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))),
+      ),
+  );
+}
+
+for (const screen of SCREENS) {
+  test.describe(screen.name, () => {
+    if (screen.freshInstall) test.use({ seenChangelog: false });
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const textSize of [100, 200] as const) {
+        test(`${scheme}, text ${textSize} %: axe, 48 px controls${textSize === 200 ? ', nothing cut off' : ''}`, async ({
+          page,
+          portal,
+        }) => {
+          test.slow();
+          await page.emulateMedia({ colorScheme: scheme });
+          const root = await screen.open(page, portal);
+          if (textSize === 200) await doubleText(page);
+
+          const violations = (await axeViolations(page)).filter(
+            (v) =>
+              v.impact === 'serious' ||
+              v.impact === 'critical' ||
+              (v.impact === 'moderate' && !(v.id in MODERATE_KEPT)),
+          );
+          expect(violations.map(describe), 'axe violations').toEqual([]);
+
+          const small = (await controlSizes(root)).filter((c) => c.width < 47.5 || c.height < 47.5);
+          expect(small, 'controls under 48×48 px').toEqual([]);
+
+          if (textSize === 200) {
+            expect(await horizontalOverflow(root), 'wider than the screen').toEqual([]);
+            expect(await clippedText(root), 'text cut by a fixed height').toEqual([]);
+          }
+
+          if (SHOTS) {
+            mkdirSync(SHOTS, { recursive: true });
+            const file = `${screen.name.replace(/[^a-z]+/gi, '-')}-${scheme}-${textSize}.png`;
+            await page.screenshot({ path: path.join(SHOTS, file) });
+          }
+        });
+      }
+    }
+  });
+}
