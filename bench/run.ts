@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startDemoPortal, type DemoPortal } from '../demo-portal/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { snapshotBuild } from '../e2e/support/build-snapshot';
@@ -63,12 +63,12 @@ const LATENCY = option('latency', 'BENCH_LATENCY', 150);
 const LIGHTHOUSE_RUNS = Math.round(option('lighthouse-runs', 'BENCH_LIGHTHOUSE_RUNS', 1)); // 0: none
 const COMPARE = textOption('compare');
 
-function fail(message: string): never {
+export function fail(message: string): never {
   console.error(`bench: cannot measure: ${message}`);
   process.exit(1);
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -268,7 +268,9 @@ function chainOf(log: LogEntry[], timeOrigin: number) {
   const hops = CHAIN.map((key) => log.find((e) => e.endpoint === 'content' && e.key === key));
   if (hops.some((e) => e?.tAnswered == null)) fail('the portal log lacks part of the chain');
   const gaps = hops.slice(1).map((e, i) => e!.t - hops[i]!.tAnswered!);
-  return { firstRequest: hops[0]!.t - timeOrigin, gaps };
+  // When each request arrived and its answer left, from navigation start: where bench/trace.ts looks.
+  const times = hops.map((e) => ({ request: e!.t - timeOrigin, answered: e!.tAnswered! - timeOrigin }));
+  return { firstRequest: hops[0]!.t - timeOrigin, gaps, times };
 }
 
 /** A fresh profile (so a first start of the app) with the probes, throttled. */
@@ -356,8 +358,17 @@ async function loadFeed(page: Page, portal: PortalControl) {
   };
 }
 
-async function appRun(browser: Browser, ua: string, { portal, facts }: Target) {
+/** What bench/trace.ts changes in a run: fewer taps, no heap loop, a trace around it all. */
+export interface RunHooks {
+  taps?: number;
+  heap?: boolean;
+  started?(page: Page, cdp: CDPSession): Promise<void>;
+  finished?(page: Page, cdp: CDPSession): Promise<void>;
+}
+
+export async function appRun(browser: Browser, ua: string, { portal, facts }: Target, hooks: RunHooks = {}) {
   const { ctx, page, cdp } = await newPage(browser, ua, facts);
+  await hooks.started?.(page, cdp);
   const phases: Record<string, number> = {}; // wall-clock seconds per phase, to keep the whole bench short
   let since = Date.now();
   const phase = (name: string) => ((phases[name] = round((Date.now() - since) / 1000)), (since = Date.now()));
@@ -404,6 +415,7 @@ async function appRun(browser: Browser, ua: string, { portal, facts }: Target) {
     const downAt = load.origin + t.down; // on the portal's clock (same machine)
     const sent = (await portal.log()).find((e) => e.key === 'onePost' && e.t >= downAt);
     return {
+      at: t.down,
       shown: t.shown - t.down,
       presented: t.presented - t.down,
       title: t.title - t.down,
@@ -411,8 +423,13 @@ async function appRun(browser: Browser, ua: string, { portal, facts }: Target) {
     };
   };
   const taps = [];
-  for (let i = 0; i < TAPS; i++) taps.push(await openClose(i, 150));
+  for (let i = 0; i < (hooks.taps ?? TAPS); i++) taps.push(await openClose(i, 150));
   phase('taps');
+  if (hooks.heap === false) {
+    await hooks.finished?.(page, cdp);
+    await ctx.close();
+    return { load, scrolled, taps, heap: { before: NaN, after: NaN }, phases };
+  }
 
   // JS heap after a forced GC, before and after 30 more article pages (unthrottled: the heap does not depend on it).
   const heap = async () => {
@@ -426,6 +443,7 @@ async function appRun(browser: Browser, ua: string, { portal, facts }: Target) {
   await page.waitForTimeout(500);
   const after = await heap();
   phase('heap');
+  await hooks.finished?.(page, cdp);
   await ctx.close();
   return { load, scrolled, taps, heap: { before, after }, phases };
 }
@@ -433,7 +451,7 @@ async function appRun(browser: Browser, ua: string, { portal, facts }: Target) {
 // ---------------------------------------------------------------- the builds and their portals
 
 /** One build of the app as the runs measure it: its own copy, its own portal, its own page facts. */
-interface Target {
+export interface Target {
   name: 'before' | 'after';
   www: string;
   facts: PageFacts;
@@ -455,7 +473,7 @@ async function serveBuild(www: string, latencyMs: number) {
   return { server, portal: new PortalControl(server.url) };
 }
 
-async function target(name: Target['name'], www: string, tree: string): Promise<Target> {
+export async function target(name: Target['name'], www: string, tree: string): Promise<Target> {
   const facts = pageFacts(www, tree);
   return { name, www, facts, sizes: bundleSizes(www), ...(await serveBuild(www, LATENCY)) };
 }
@@ -793,4 +811,6 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e: unknown) => fail(e instanceof Error ? (e.stack ?? e.message) : String(e)));
+if (require.main === module) {
+  main().catch((e: unknown) => fail(e instanceof Error ? (e.stack ?? e.message) : String(e)));
+}
