@@ -16,11 +16,14 @@ import {
   modalPages,
   openArticleFromCategory,
   openFirstSpecial,
+  openQuietFeed,
   portalRequestLines,
   saltT,
   similarAnswer,
+  tapFirstSpecial,
   topArticle,
   waitForAnswered,
+  watchSentRequests,
 } from './support/pages';
 import type { FaultRule, PortalControl } from './support/portal';
 import { PAGES } from './support/selectors';
@@ -37,6 +40,9 @@ function bannerGroup(origin: string, type: string): string[] {
     .flatMap((g) => g.banners.map((b) => b.banner));
 }
 
+/** What the portal received, sorted: requests sent at once may reach it in any order. */
+const receivedLines = async (portal: PortalControl) => (await portalRequestLines(portal)).sort();
+
 /** Paragraph texts of the portal's body markup, as a reader sees them. */
 const paragraphs = (html: string) => [...html.matchAll(/<p>(.*?)<\/p>/g)].map((m) => readerText(m[1]));
 
@@ -46,7 +52,10 @@ test.describe('opening a post from the feed', () => {
     portal,
   }) => {
     const answer = articleAnswer(FIRST_SPECIAL_ID, portal.origin);
-    await openFirstSpecial(page, portal);
+    await openQuietFeed(page, portal);
+    await portal.clearLog();
+    const sent = watchSentRequests(page);
+    await tapFirstSpecial(page);
     const article = topArticle(page);
     await expect(article).toBeVisible();
     expect(await modalPages(page)).toEqual([PAGES.article]);
@@ -72,8 +81,11 @@ test.describe('opening a post from the feed', () => {
     await page.waitForTimeout(QUIET_MS);
     const log = await portal.requests();
     expect(log.map((e) => e.method)).toEqual(['GET', 'GET', 'GET', 'GET', 'GET', 'GET']);
-    expect(await portalRequestLines(portal), 'the requests right after the tap, in order').toEqual(
+    expect(sent.lines(), 'the requests right after the tap, in order').toEqual(
       articleRequestLines(FIRST_SPECIAL_ID),
+    );
+    expect(await receivedLines(portal), 'the portal got those, and nothing else').toEqual(
+      [...articleRequestLines(FIRST_SPECIAL_ID)].sort(),
     );
     const delay = log[5].t - log[0].t;
     expect(delay, 'banner list about 500 ms after the post').toBeGreaterThanOrEqual(450);
@@ -138,13 +150,15 @@ test.describe('an article opened from an article', () => {
       await expect(section.locator('.list-heading')).toHaveText(list.heading);
 
       await portal.clearLog();
+      const sent = watchSentRequests(page);
       await section.locator('article.bt-card').first().tap();
       await expect(articlePages(page)).toHaveCount(2);
       expect(await modalPages(page)).toEqual([PAGES.article, PAGES.article]);
       await expectArticleShown(page, nextId, portal.origin);
       await expect(topArticle(page).locator('ion-toolbar ion-title')).toHaveText(next.post_title_simple);
       await waitForAnswered(portal, 'banners');
-      expect(await portalRequestLines(portal)).toEqual(articleRequestLines(nextId));
+      expect(sent.lines()).toEqual(articleRequestLines(nextId));
+      expect(await receivedLines(portal)).toEqual([...articleRequestLines(nextId)].sort());
       // The lower page still shows the first post.
       await expect(lower.locator('h1.title')).toHaveText(readerText(first.post_title));
 

@@ -28,6 +28,7 @@ import {
   tapMenuEntry,
   topLayerAt,
   waitForAnswered,
+  watchSentRequests,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { FIRST_GROUP_KEY, SECOND_GROUP_KEY } from './support/protocol';
@@ -167,12 +168,15 @@ test.describe('a category from the side menu', () => {
       scroller.evaluate(async (el) => (await (el as HTMLIonContentElementLike).getScrollElement()).scrollTop);
 
     await portal.clearLog();
+    const sent = watchSentRequests(page);
     await categoryCards(page).nth(7).tap();
     await expectArticleShown(page, post.ID, origin);
     expect(await modalPages(page)).toEqual([PAGES.category, PAGES.article]);
     expect(await topLayerAt(page, 195, 400)).toBe(PAGES.article);
     await waitForAnswered(portal, 'banners');
-    expect(await portalRequestLines(portal)).toEqual(articleRequestLines(post.ID));
+    expect(sent.lines(), 'in the order the app sent them').toEqual(articleRequestLines(post.ID));
+    // Sent at once, they may reach the portal in another order.
+    expect((await portalRequestLines(portal)).sort()).toEqual([...articleRequestLines(post.ID)].sort());
     const listScroll = await scrollTop();
 
     await portal.clearLog();

@@ -6,7 +6,7 @@ import { PortalState as PortalMemory } from '../../demo-portal/state';
 import { expect } from './fixtures';
 import { bannerAnswer, openFeed, readerText, waitForPictures, type PostAnswer } from './feed';
 import type { LogEntry, PortalControl } from './portal';
-import { PORTAL_COMMENTS_KEY } from './protocol';
+import { BANNER_PATH, CONTENT_PATH, NOTIFICATIONS_PATH, PORTAL_COMMENTS_KEY, VERSION_PATH } from './protocol';
 import { PAGES, inModal } from './selectors';
 
 /** A logged query with the value of its salt written as T, the way the tests spell expected queries. */
@@ -22,6 +22,29 @@ export function requestLines(log: LogEntry[]): string[] {
 /** The lines of what the app asked the portal for (image-proxy requests left out). */
 export async function portalRequestLines(portal: PortalControl): Promise<string[]> {
   return requestLines(await portal.requests());
+}
+
+/** Endpoint names of the portal's theme files, as the demo portal's log writes them. */
+const THEME_ENDPOINTS: Record<string, LogEntry['endpoint']> = {
+  [CONTENT_PATH]: 'content',
+  [BANNER_PATH]: 'banners',
+  [NOTIFICATIONS_PATH]: 'notifications',
+  [VERSION_PATH]: 'version',
+};
+
+/**
+ * Records the app's requests to the portal (image proxy left out) in the order the browser sends them, as lines
+ * like requestLines (without bodies). Requests sent at once travel over different connections and may reach the
+ * portal in another order, so its log cannot tell the order the app sent them in; this can.
+ */
+export function watchSentRequests(page: Page): { lines: () => string[] } {
+  const lines: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const endpoint = THEME_ENDPOINTS[url.pathname];
+    if (endpoint) lines.push(`${endpoint} ${saltT(url.search.replace(/^\?/, ''))}`);
+  });
+  return { lines: () => [...lines] };
 }
 
 /** Polls until the portal has answered `count` requests of the given endpoint (and key, for content). */
@@ -247,9 +270,14 @@ export async function openQuietFeed(page: Page, portal: PortalControl): Promise<
   await waitForPictures(page.locator(`${PAGES.home} app-banner-slot img`));
 }
 
+/** Taps the first special of the feed on screen. */
+export async function tapFirstSpecial(page: Page): Promise<void> {
+  await page.locator(`${PAGES.home} section[data-section="specials"] app-post-card`).first().tap();
+}
+
 /** Opens the quiet home feed, clears the portal log and taps the first special. */
 export async function openFirstSpecial(page: Page, portal: PortalControl): Promise<void> {
   await openQuietFeed(page, portal);
   await portal.clearLog();
-  await page.locator(`${PAGES.home} section[data-section="specials"] app-post-card`).first().tap();
+  await tapFirstSpecial(page);
 }
