@@ -283,6 +283,79 @@ function clippedText(root: Locator): Promise<Overflow[]> {
   });
 }
 
+/**
+ * Pieces of text (walking into shadow roots) that reach past the left or right edge of the screen, or past the
+ * box of a toolbar title, which cuts them with an ellipsis. The article's header repeats the post's title, which
+ * the page shows in full as its heading right below: a header bar cannot hold every title.
+ */
+function textOffScreen(root: Locator): Promise<string[]> {
+  return root.evaluate((host) => {
+    const off: string[] = [];
+    const bounds = (el: Element) => {
+      const title = el.closest('ion-title');
+      const clip = title?.shadowRoot?.querySelector('.toolbar-title')?.getBoundingClientRect();
+      return {
+        left: Math.max(0, clip?.left ?? 0),
+        right: Math.min(window.innerWidth, clip?.right ?? Infinity),
+      };
+    };
+    const visit = (scope: Node) => {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element) {
+          if (node.shadowRoot) visit(node.shadowRoot);
+          continue;
+        }
+        const text = node.textContent?.trim();
+        const parent = node.parentElement;
+        if (!text || !parent?.checkVisibility({ visibilityProperty: true })) continue;
+        if (parent.closest('.article-toolbar-title')) continue;
+        const { left, right } = bounds(parent);
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          if (r.width > 0 && (r.right > right + 1 || r.left < left - 1)) {
+            off.push(`"${text.slice(0, 40)}" from ${Math.round(r.left)} to ${Math.round(r.right)} px`);
+            break;
+          }
+        }
+      }
+    };
+    visit(host);
+    return off;
+  });
+}
+
+/** Toolbar titles whose visible text runs under the toolbar's buttons. */
+function toolbarOverlaps(root: Locator): Promise<string[]> {
+  return root.evaluate((host) => {
+    const overlaps: string[] = [];
+    for (const toolbar of host.querySelectorAll('ion-toolbar')) {
+      const buttons = [...toolbar.querySelectorAll('ion-buttons')].map((b) => b.getBoundingClientRect());
+      for (const title of toolbar.querySelectorAll('ion-title')) {
+        // The title's text shows only within the toolbar's title box (it clips, with an ellipsis).
+        const clip = (title.shadowRoot?.querySelector('.toolbar-title') ?? title).getBoundingClientRect();
+        const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const r of range.getClientRects()) {
+            const left = Math.max(r.left, clip.left);
+            const right = Math.min(r.right, clip.right);
+            if (right <= left) continue;
+            const hit = buttons.some(
+              (b) => left < b.right - 1 && right > b.left + 1 && r.top < b.bottom - 1 && r.bottom > b.top + 1,
+            );
+            if (hit) overlaps.push(`"${node.textContent.trim()}" under a toolbar button`);
+          }
+        }
+      }
+    }
+    return overlaps;
+  });
+}
+
 /** Twice the reader's text size: every size in the app is in rem. */
 async function doubleText(page: Page): Promise<void> {
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -317,12 +390,15 @@ for (const screen of SCREENS) {
           );
           expect(violations.map(describe), 'axe violations').toEqual([]);
 
+          expect(await toolbarOverlaps(root), 'titles under buttons').toEqual([]);
+
           const small = (await controlSizes(root)).filter((c) => c.width < 47.5 || c.height < 47.5);
           expect(small, 'controls under 48×48 px').toEqual([]);
 
           if (textSize === 200) {
             expect(await horizontalOverflow(root), 'wider than the screen').toEqual([]);
             expect(await clippedText(root), 'text cut by a fixed height').toEqual([]);
+            expect(await textOffScreen(root), 'text off the side of the screen').toEqual([]);
           }
 
           if (SHOTS) {
