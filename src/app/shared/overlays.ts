@@ -56,6 +56,11 @@ export class Overlays {
     // Named before it is shown: assistive technology announces the dialog as it appears.
     nameByTitle(modal);
     await modal.present();
+    // The page beneath went inert and took the focus with it: a keyboard reader goes on inside the dialog.
+    const active = document.activeElement;
+    if (active !== modal && !modal.contains(active)) {
+      modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
+    }
     return modal;
   }
 
