@@ -61,8 +61,9 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Templates, in their files and inline in components (the processor above hands those over as .html).
     files: ['src/**/*.html'],
-    extends: [...angular.configs.templateRecommended],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
   {
