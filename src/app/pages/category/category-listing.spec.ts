@@ -34,6 +34,17 @@ describe('CategoryListing', () => {
     listing = TestBed.runInInjectionContext(() => new CategoryListing());
   });
 
+  it('takes five posts at most from one page, however many the answer holds', async () => {
+    const first = listing.open(7);
+    open().get(0)!.flush(posts(1, 10_000));
+    await first;
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    const refreshed = listing.refresh(7);
+    open().get(0)!.flush(posts(20, 7));
+    await refreshed;
+    expect(ids()).toEqual([20, 21, 22, 23, 24]);
+  });
+
   describe('paging after a failed page', () => {
     it('asks for the failed offset again on the next press', async () => {
       await opened();

@@ -82,6 +82,7 @@ export class CategoryListing {
     }
     // A refresh resets what was received; it records its own offset 0 itself.
     if (reserve) this.received.add(offset);
-    return result.value;
+    // A page holds five posts at most: an answer of thousands would freeze the page and overlap the next one.
+    return result.value.slice(0, PAGE_SIZE);
   }
 }

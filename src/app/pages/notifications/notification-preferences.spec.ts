@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { PushRegistration } from '../../shell/push-registration';
 import { Fakes, setUpFakes } from '../../../testing/fakes';
-import { NotificationPreferences, TIME_LIMIT_MS } from './notification-preferences';
+import { NotificationPreferences, ROWS_PER_FRAME, TIME_LIMIT_MS } from './notification-preferences';
 
 const categories = [
   { id: 7, name: 'Sport', subscribed: false },
@@ -115,6 +115,20 @@ describe('NotificationPreferences', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(prefs.categories().map((c) => c.name)).toEqual(['Sport', 'Monden', 'Știri Tolvar']);
       expect(toasts()).toEqual([]);
+    });
+
+    it('a list of thousands is drawn a frame at a time and can be saved once whole, ticks kept', async () => {
+      const many = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `C${i}`, subscribed: false }));
+      void prefs.load();
+      posted()[0].flush(many);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(prefs.categories()).toHaveLength(ROWS_PER_FRAME);
+      expect(prefs.ready()).toBe(false);
+      prefs.setChecked(prefs.categories()[0], true);
+      await vi.advanceTimersByTimeAsync(16 * 10);
+      expect(prefs.categories()).toHaveLength(1000);
+      expect(prefs.categories()[0].subscribed).toBe(true);
+      expect(prefs.ready()).toBe(true);
     });
 
     it('a garbage answer after a good one keeps the good list', async () => {

@@ -15,6 +15,16 @@ const SAVE_REFUSED = 'A avut loc o eroare, va rugam sa reincercati!';
 const SAVED = 'Preferintele au fost salvate cu succes!';
 const SAVE_HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează"';
 
+/** Rows of the list drawn per frame. */
+export const ROWS_PER_FRAME = 200;
+
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 16),
+  );
+
 /** What a save came to: `saved` means the page may close, the success toast being on screen. */
 export type SaveOutcome = 'saved' | 'kept' | 'ignored';
 
@@ -34,6 +44,7 @@ export class NotificationPreferences {
   private readonly hasList = signal(false);
   private readonly busy = signal(false);
   private closed = false;
+  private shown = 0;
 
   /** The categories shown, in the server's order; each `subscribed` is the state of its box. */
   readonly categories = this.list.asReadonly();
@@ -99,8 +110,7 @@ export class NotificationPreferences {
     if (this.closed) return;
     const usable = result.ok ? usableCategories(result.value) : null;
     if (usable) {
-      this.list.set(usable);
-      this.hasList.set(true);
+      await this.show(usable);
       return;
     }
     console.log(
@@ -108,6 +118,22 @@ export class NotificationPreferences {
       result.ok ? 'no usable list' : failureKind(result.error),
     );
     void this.toast(LIST_FAILED, 7000);
+  }
+
+  /**
+   * A long list is drawn a few hundred rows per frame, so the page never freezes on it; it can be saved once
+   * it is whole. A newer answer stops the drawing of an older one.
+   */
+  private async show(categories: NotificationCategory[]): Promise<void> {
+    const run = ++this.shown;
+    this.list.set(categories.slice(0, ROWS_PER_FRAME));
+    if (categories.length > ROWS_PER_FRAME) this.hasList.set(false);
+    for (let i = ROWS_PER_FRAME; i < categories.length; i += ROWS_PER_FRAME) {
+      await nextFrame();
+      if (run !== this.shown || this.closed) return;
+      this.list.update((list) => [...list, ...categories.slice(i, i + ROWS_PER_FRAME)]);
+    }
+    this.hasList.set(true);
   }
 
   private setAll(subscribed: boolean): void {
