@@ -411,3 +411,39 @@ for (const screen of SCREENS) {
     }
   });
 }
+
+test.describe('the checks themselves', () => {
+  test('each sees the fault it looks for, drawn into the feed', async ({ page, portal }) => {
+    await openQuietFeed(page, portal);
+    const home = page.locator(PAGES.home);
+    await home.evaluate((host) => {
+      const column = host.querySelector('.feed-column')!;
+      const words = 'Un rând lung de text care nu are loc în cutia lui. '.repeat(6);
+      column.insertAdjacentHTML(
+        'afterbegin',
+        `<p data-fixture="cut" style="height: 1.25rem; overflow: hidden">${words}</p>
+         <button data-fixture="small" style="width: 30px; height: 30px">x</button>
+         <div data-fixture="wide" class="bt-card"><div style="width: 600px">lat</div></div>
+         <p data-fixture="off" style="white-space: nowrap">${words}</p>`,
+      );
+      // A title taken out of the toolbar's row, over the menu button.
+      const title = host.querySelector('ion-toolbar ion-title') as HTMLElement;
+      title.style.cssText = 'position: absolute; inset: 0; padding: 0';
+      title.textContent = 'Titlu lung peste butonul meniului';
+    });
+
+    expect(await clippedText(home)).toEqual([
+      expect.objectContaining({ what: expect.stringMatching(/^p\. "Un rând lung/) }),
+    ]);
+    expect((await controlSizes(home)).filter((c) => c.width < 47.5 || c.height < 47.5)).toEqual([
+      expect.objectContaining({ what: 'button. "x"', width: 30, height: 30 }),
+    ]);
+    expect(await horizontalOverflow(home)).toContainEqual(
+      expect.objectContaining({ what: 'div.bt-card', scroll: expect.any(Number) }),
+    );
+    expect(await textOffScreen(home)).toEqual([expect.stringMatching(/^"Un rând lung/)]);
+    expect(await toolbarOverlaps(home)).toEqual([
+      '"Titlu lung peste butonul meniului" under a toolbar button',
+    ]);
+  });
+});
