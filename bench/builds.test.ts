@@ -118,12 +118,13 @@ describe('source maps', () => {
   it('finds the segment at or before a column, in the right file', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
     try {
-      const map = { version: 3, sources: ['../src/a.ts', 'src/b.ts'], names: [], mappings: 'AAAA,KCEE' };
+      const sources = ['../src/a.ts', '../../work/main/node_modules/x/b.js'];
+      const map = { version: 3, sources, names: [], mappings: 'AAAA,KCEE' };
       writeFileSync(path.join(dir, 'main-A.js.map'), JSON.stringify(map));
       const lookup = sourceMaps(dir);
       assert.equal(lookup('main-A.js', 0, 3), 'src/a.ts:1');
-      assert.equal(lookup('main-A.js', 0, 5), 'src/b.ts:3');
-      assert.equal(lookup('main-A.js', 0, 500), 'src/b.ts:3');
+      assert.equal(lookup('main-A.js', 0, 5), 'node_modules/x/b.js:3');
+      assert.equal(lookup('main-A.js', 0, 500), 'node_modules/x/b.js:3');
       assert.equal(lookup('main-A.js', 7, 0), null);
       assert.equal(lookup('chunk-none.js', 0, 0), null);
     } finally {

@@ -159,7 +159,12 @@ function probes(facts: PageFacts): void {
   const leadTitle = () => {
     const h = document.querySelector(`${facts.home} h1.lead-title`);
     if (!h?.textContent?.trim()) return false;
-    h.setAttribute('elementtiming', 'leadTitle'); // set before its first paint, so element timing reports it
+    // Element timing reports an element by the text nodes directly inside it: the first that holds the title's
+    // text (the title may sit in a button or span inside the h1). Set before its first paint.
+    const walker = document.createTreeWalker(h, NodeFilter.SHOW_TEXT);
+    let text: Node | null;
+    while ((text = walker.nextNode()) && !text.textContent?.trim());
+    (text?.parentElement ?? h).setAttribute('elementtiming', 'leadTitle');
     return true;
   };
   const footer = () => !!document.querySelector(`${facts.home} app-feed-footer`);

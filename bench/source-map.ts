@@ -66,7 +66,10 @@ export function sourceMaps(www: string) {
             found = s;
           }
           if (!found) return null;
-          const src = String(map.sources[found.source]).replace(/^(\.\.\/)+|^webpack:\/\/\//, '');
+          // Relative to the build's folder; a package is named from its node_modules/ on, wherever that lies.
+          const src = String(map.sources[found.source])
+            .replace(/^(\.\.\/)+/, '')
+            .replace(/^.*?\/(node_modules\/)/, '$1');
           return `${src}:${found.line + 1}`;
         });
       }

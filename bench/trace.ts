@@ -4,7 +4,7 @@
 // app's sources through a build with source maps made for this (www/ is left as it is). The trace is not kept
 // unless --save names a file.
 //
-//   tsx bench/trace.ts [--latency 150] [--taps 5] [--top 8] [--save /tmp/trace.json]
+//   tsx bench/trace.ts [--latency 150] [--taps 5] [--top 8] [--save /tmp/trace.json] [--tree <checkout>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -24,14 +24,14 @@ function option(name: string, fallback: string): string {
 const TAPS = Number(option('taps', '5'));
 const TOP = Number(option('top', '8'));
 const SAVE = option('save', '');
+// Another checkout of the app (e.g. a worktree of an older commit, with its node_modules) to trace instead.
+const TREE = path.resolve(option('tree', REPO));
 
+// Fewer categories than DevTools records: its detailed timeline slows a throttled page down several times.
 const CATEGORIES = [
   'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
   'v8.execute',
   'blink.user_timing',
-  'loading',
-  'toplevel',
   'disabled-by-default-v8.cpu_profiler',
 ];
 
@@ -85,7 +85,7 @@ function selfTimes(events: TraceEvent[]) {
 /** Samples of the CPU profile of one process: when, and which function ran (its own frame). */
 function samples(events: TraceEvent[], pid: number) {
   const starts = new Map<string, number>();
-  const nodes = new Map<string, { name: string; url: string; line: number; col: number }>();
+  const nodes = new Map<string, { name: string; url: string; line: number; col: number; parent?: string }>();
   const out: { t: number; dt: number; key: string }[] = [];
   const clock = new Map<string, number>();
   for (const e of events) {
@@ -99,6 +99,7 @@ function samples(events: TraceEvent[], pid: number) {
         url: n.callFrame.url,
         line: n.callFrame.lineNumber,
         col: n.callFrame.columnNumber,
+        parent: n.parent === undefined ? undefined : `${e.id}:${n.parent}`,
       });
     let t = clock.get(e.id) ?? starts.get(e.id) ?? e.ts;
     const deltas = data?.timeDeltas ?? [];
@@ -116,24 +117,27 @@ function samples(events: TraceEvent[], pid: number) {
 // ---------------------------------------------------------------- main
 
 async function main() {
-  const www = mkdtempSync(path.join(os.tmpdir(), 'brindel-trace-'));
-  process.on('exit', () => rmSync(www, { recursive: true, force: true }));
-  const build = spawnSync('npx', ['ng', 'build', '--source-map', `--output-path=${www}`], {
-    cwd: REPO,
+  const out = mkdtempSync(path.join(os.tmpdir(), 'brindel-trace-'));
+  process.on('exit', () => rmSync(out, { recursive: true, force: true }));
+  const www = path.join(out, 'browser'); // the CLI's own subfolder when --output-path names only the base
+  const build = spawnSync('npx', ['ng', 'build', '--source-map', `--output-path=${out}`], {
+    cwd: TREE,
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     encoding: 'utf8',
   });
   if (build.status !== 0) fail(`the build with source maps failed:\n${build.stdout}${build.stderr}`);
   warmPortalMedia();
-  const t = await target('after', www, REPO);
+  const t = await target('after', www, TREE);
   const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const ua = `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`;
   let trace: Buffer | undefined;
   let run: Awaited<ReturnType<typeof appRun>>;
+  let plain: Awaited<ReturnType<typeof appRun>>;
   try {
-    await appRun(browser, ua, t, { taps: 1, heap: false }); // warm-up, not traced
+    await appRun(browser, ua, t, { taps: 1, heap: false }); // warm-up
+    plain = await appRun(browser, ua, t, { taps: TAPS, heap: false }); // the same run untraced, for scale
     run = await appRun(browser, ua, t, {
       taps: TAPS,
       heap: false,
@@ -165,13 +169,37 @@ async function main() {
   const where = (key: string) => {
     const n = nodes.get(key);
     if (!n) return '?';
-    const file = n.url.split('/').pop() ?? '';
     if (!n.url) return n.name;
+    const file = n.url.split('/').pop() ?? '';
     const src = mapped(file, n.line, n.col);
     return `${n.name} ${src ?? `${file}:${n.line + 1}:${n.col + 1}`}`;
   };
 
-  const summary = (title: string, fromMs: number, toMs: number) => {
+  /** The package (node_modules/…) or app folder (src/app/…) a mapped frame belongs to; else its own name. */
+  const packageOf = (w: string): string => {
+    const m = / (node_modules\/(?:@[^/]+\/)?[^/]+|src\/app\/[^/]+|src\/[^/:]+)/.exec(w);
+    if (m) return m[1];
+    return / [\w-]+\.js:/.test(w) ? '(unmapped script)' : `${w.split(' ')[0]} (browser)`;
+  };
+
+  /** The innermost frame of the app's own sources on a sample's stack: what the library time was spent for. */
+  const owners = new Map<string, string>();
+  const owner = (key: string): string => {
+    let found = owners.get(key);
+    if (found !== undefined) return found;
+    found = '(no app frame: browser, toolkit or framework on its own)';
+    for (let k: string | undefined = key; k; k = nodes.get(k)?.parent) {
+      const w = where(k);
+      if (/ src\//.test(w)) {
+        found = w;
+        break;
+      }
+    }
+    owners.set(key, found);
+    return found;
+  };
+
+  const summary = (title: string, fromMs: number, toMs: number, untracedMs?: number) => {
     const [a, b] = [at(fromMs), at(toMs)];
     const overlap = (s: number, e: number) => Math.max(0, Math.min(e, b) - Math.max(s, a));
     const kinds = new Map<string, number>();
@@ -183,11 +211,17 @@ async function main() {
       if (s.top) busy += overlap(s.start, s.end);
     }
     const fns = new Map<string, number>();
+    const app = new Map<string, number>();
+    const pkgs = new Map<string, number>();
     for (const s of cpu) {
       if (s.t < a || s.t >= b) continue;
       const w = where(s.key);
       if (w === '(idle)' || w === '(program)') continue;
       fns.set(w, (fns.get(w) ?? 0) + s.dt);
+      const o = owner(s.key);
+      app.set(o, (app.get(o) ?? 0) + s.dt);
+      const g = packageOf(w);
+      pkgs.set(g, (pkgs.get(g) ?? 0) + s.dt);
     }
     const top = (m: Map<string, number>) =>
       [...m]
@@ -195,28 +229,46 @@ async function main() {
         .sort((x, y) => y[1] - x[1])
         .slice(0, TOP)
         .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(7)} ms  ${k}`);
+    const plainNote = untracedMs === undefined ? '' : ` (untraced run: ${Math.round(untracedMs)} ms)`;
     console.log(
-      `\n${title}: ${Math.round(toMs - fromMs)} ms, main thread busy ${Math.round(busy / 1000)} ms`,
+      `\n${title}: ${Math.round(toMs - fromMs)} ms${plainNote}, main thread busy ${Math.round(busy / 1000)} ms`,
     );
     const k = top(kinds);
     if (k.length) console.log('  by kind (self time)\n' + k.map((l) => '  ' + l).join('\n'));
     const f = top(fns);
     if (f.length) console.log('  by JS function (self time, sampled)\n' + f.map((l) => '  ' + l).join('\n'));
+    const g = top(pkgs);
+    if (g.length)
+      console.log('  by package or app folder (self time, sampled)\n' + g.map((l) => '  ' + l).join('\n'));
+    const o = top(app);
+    if (o.length)
+      console.log('  by app function on the stack (sampled)\n' + o.map((l) => '  ' + l).join('\n'));
   };
 
   const { load, scrolled, taps } = run;
   const hops = load.times;
+  const p = plain.load;
   console.log(`Trace of one run (CPU ×4, ${TAPS} taps); times from navigation start`);
-  summary('start-up: navigation → lead request at the portal', 0, load.firstRequest);
-  summary('lead: its answer sent → lead title painted', hops[0].answered, load.leadTitle);
+  summary('start-up: navigation → lead request at the portal', 0, load.firstRequest, p.firstRequest);
+  summary(
+    'lead: its answer sent → lead title painted',
+    hops[0].answered,
+    load.leadTitle,
+    p.leadTitle - p.times[0].answered,
+  );
   QUEUED_KEYS.forEach((key, i) => {
-    if (load.gaps[i] > 20)
-      summary(`hop → ${key}: answer sent → next request`, hops[i].answered, hops[i + 1].request);
+    if (load.gaps[i] > 20 || p.gaps[i] > 20)
+      summary(`hop → ${key}: answer sent → next request`, hops[i].answered, hops[i + 1].request, p.gaps[i]);
   });
-  summary('last answer sent → footer shown', hops[hops.length - 1].answered, load.footer);
+  summary(
+    'last answer sent → footer shown',
+    hops[hops.length - 1].answered,
+    load.footer,
+    p.footer - p.times[p.times.length - 1].answered,
+  );
   summary('scroll until both deferred groups are drawn', scrolled.t0, scrolled.bottom);
   for (const [i, tap] of taps.entries())
-    summary(`tap ${i + 1} → article header on screen`, tap.at, tap.at + tap.shown);
+    summary(`tap ${i + 1} → article header on screen`, tap.at, tap.at + tap.shown, plain.taps[i]?.shown);
 }
 
 main().catch((e: unknown) => fail(e instanceof Error ? (e.stack ?? e.message) : String(e)));
