@@ -49,6 +49,18 @@ describe('banner groups', () => {
     expect(names(home.position2)).toEqual(['b']);
   });
 
+  it('skips banners whose picture is no web address', () => {
+    const odd = ['javascript:alert(1)', 'data:image/gif;base64,R0', 'banner.jpg'].map((banner) => ({
+      banner,
+      link: '',
+    }));
+    const home = collectBanners(
+      [{ type: 'position1', banners: [...odd, ...group('p', 'ok').banners] }],
+      HOME_SLOTS,
+    );
+    expect(names(home.position1)).toEqual(['ok']);
+  });
+
   it.each([[[]], [{}], ['x'], [null]])('fills nothing from %j', (empty) => {
     expect(Object.values(collectBanners(empty, HOME_SLOTS)).flat()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { isObject, list, text } from './records';
+import { isObject, list, picture, text } from './records';
 
 export interface Banner {
   banner: string;
@@ -29,7 +29,7 @@ export const CATEGORY_SLOTS = ['position1'] as const;
 
 /**
  * The banners of the given slots, in answer order; groups of other types, malformed groups and banners
- * without a picture are skipped on their own.
+ * without a web address for their picture are skipped on their own.
  */
 export function collectBanners<S extends BannerSlot>(
   answer: unknown,
@@ -42,7 +42,7 @@ export function collectBanners<S extends BannerSlot>(
     if (!isObject(group)) continue;
     const type = group['type'];
     if (typeof type !== 'string' || !(slots as readonly string[]).includes(type)) continue;
-    const banners = list(group['banners'], (b) => ({ banner: text(b['banner']), link: text(b['link']) }));
+    const banners = list(group['banners'], (b) => ({ banner: picture(b['banner']), link: text(b['link']) }));
     out[type as S].push(...banners.filter((b) => b.banner !== ''));
   }
   return out;

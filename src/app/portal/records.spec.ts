@@ -15,6 +15,26 @@ import { readVersion } from './version';
 const hostile: unknown[] = [null, 0, 'text', true, {}, { length: 3 }, '<html><script>x</script></html>'];
 
 describe('answer readers', () => {
+  it('take only web addresses as picture addresses, in every record', () => {
+    const odd = [
+      'javascript:alert(1)',
+      ' JaVaScRiPt:x',
+      'data:image/png;base64,AA',
+      'vbscript:x',
+      'x.jpg',
+      '//h/x.jpg',
+    ];
+    const good = 'https://h.ro/wp-content/uploads/a.jpg';
+    for (const image of [...odd, good]) {
+      const want = image === good ? good : '';
+      expect(readPosts([{ image }])[0].image).toBe(want);
+      expect(readSimilarPosts([{ image }])[0].image).toBe(want);
+      expect(readLatestPosts([{ image }])[0].image).toBe(want);
+      expect(readAdvertorial({ id: 1, image })?.image).toBe(want);
+    }
+    expect(readArticle({ post_content: '', all_imgs: [...odd, good] })?.all_imgs).toEqual([good]);
+  });
+
   it('give empty lists for anything that is not an array', () => {
     for (const answer of hostile) {
       for (const read of [

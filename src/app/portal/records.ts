@@ -78,6 +78,14 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * A picture's address: only a web address is one. Anything else (`javascript:`, a bare word) would be drawn
+ * as a broken picture, and the page's security policy reports each such load.
+ */
+export function picture(value: unknown): string {
+  return typeof value === 'string' && /^https?:\/\/[^/\s]/i.test(value.trim()) ? value.trim() : '';
+}
+
 /** An id is kept exactly as sent when it is a whole non-negative number or a text of digits. */
 export function id(value: unknown): Id | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
@@ -96,7 +104,7 @@ export const readPost = (r: Json): PostRecord => ({
   ID: id(r['ID']),
   post_title: text(r['post_title']),
   post_content: text(r['post_content']),
-  image: text(r['image']),
+  image: picture(r['image']),
   image_info: text(r['image_info']),
   post_subtitle: text(r['post_subtitle']),
   cat_id: id(r['cat_id']),
@@ -111,7 +119,7 @@ export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
   const record: AdvertorialRecord = {
     id: id(answer['id']),
     type: text(answer['type']),
-    image: text(answer['image']),
+    image: picture(answer['image']),
     title: text(answer['title']),
   };
   return record.id === null && !record.type && !record.image && !record.title ? null : record;
@@ -147,12 +155,12 @@ export const readComments = (answer: unknown): CommentRecord[] =>
   }));
 
 export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
-  list(answer, (r) => ({ ID: id(r['ID']), image: text(r['image']), title: text(r['title']) }));
+  list(answer, (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: text(r['title']) }));
 
 export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
   list(answer, (r) => ({
     id: id(r['id']),
-    image: text(r['image']),
+    image: picture(r['image']),
     title: text(r['title']),
     content: text(r['content']),
   }));
@@ -167,7 +175,9 @@ export function readArticle(answer: unknown): ArticleRecord | null {
     author_name: text(answer['author_name']),
     post_date: text(answer['post_date']),
     post_content: answer['post_content'],
-    all_imgs: Array.isArray(answer['all_imgs']) ? texts(answer['all_imgs']) : null,
+    all_imgs: Array.isArray(answer['all_imgs'])
+      ? texts(answer['all_imgs']).map(picture).filter(Boolean)
+      : null,
     postUrl: text(answer['postUrl']),
     poll: Array.isArray(answer['poll']) ? answer['poll'].map((o) => (typeof o === 'string' ? o : '')) : [],
     pollTitle: text(answer['pollTitle']),
