@@ -55,9 +55,10 @@ describe('version check and changelog', () => {
       await vi.advanceTimersByTimeAsync(0);
       TestBed.tick();
       await vi.advanceTimersByTimeAsync(0);
-      const byTitle = (id: string) =>
-        fakes.overlays.of('modal').find((m) => JSON.stringify(m.options['htmlAttributes']).includes(id))!;
-      byTitle('update-sheet-title').dismiss('store');
+      const updateSheet = fakes.overlays
+        .of('modal')
+        .find((m) => 'version' in (m.options['componentProps'] as object))!;
+      updateSheet.dismiss('store');
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.browser.opened).toEqual([
         'https://play.google.com/store/apps/details?id=ro.brindeltolvar.app',

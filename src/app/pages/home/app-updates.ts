@@ -36,7 +36,6 @@ export class AppUpdates {
       return this.overlays.modal({
         component: UpdateSheetComponent,
         componentProps: { version: this.newVersion.asReadonly(), isIos: this.platform.isIos() },
-        htmlAttributes: { 'aria-labelledby': 'update-sheet-title' },
         ...SHEET,
       });
     },
@@ -52,7 +51,6 @@ export class AppUpdates {
       return this.overlays.modal({
         component: ChangelogSheetComponent,
         componentProps: { lines: this.changelogTexts.asReadonly() },
-        htmlAttributes: { 'aria-labelledby': 'changelog-sheet-title' },
         ...SHEET,
       });
     },
