@@ -1,22 +1,8 @@
 type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
 
-import { plainText } from './plain-text';
+import { plainText, withoutEventHandlers } from './plain-text';
 
-const HANDLER = /(<[^>]*?[\s/"'])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
-
-/**
- * Event-handler attributes cut from markup before any parser sees it: even an inert parse of `onerror=…`
- * is reported to the page's Content-Security-Policy. The sanitiser after it stays the safety net.
- */
-export function withoutEventHandlers(html: string): string {
-  let out = html;
-  for (let i = 0; i < 8; i++) {
-    const next = out.replace(HANDLER, '$1');
-    if (next === out) break;
-    out = next;
-  }
-  return out;
-}
+export { withoutEventHandlers };
 
 let purifier: Purifier | undefined;
 let loading: Promise<void> | undefined;

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { plainText } from '../../portal/plain-text';
+import { plainText, withoutEventHandlers } from '../../portal/plain-text';
 import { isWebAddress } from '../../services/browser.service';
 
 /** Line feeds of the server's text become line breaks; carriage returns and everything else stay. */
@@ -115,7 +115,8 @@ function purify(kind: Kind, html: string): string {
     purifier = createPurifier(kind);
     purifiers.set(kind, purifier);
   }
-  return purifier.sanitize(html, {
+  // Handlers are cut before the sanitiser's own parse, which the page's security policy would report.
+  return purifier.sanitize(withoutEventHandlers(html), {
     ADD_TAGS: kind === 'body' ? ['iframe'] : [],
     ADD_ATTR:
       kind === 'body' ? ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'referrerpolicy'] : [],

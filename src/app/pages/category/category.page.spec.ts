@@ -204,6 +204,22 @@ describe('CategoryPage as drawn', () => {
     });
   });
 
+  it('hands excerpts to the sanitiser without event handlers, which the security policy would report', async () => {
+    await open(7);
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      listing()[0].flush([
+        { ID: 1, post_title: 'T', post_content: '<p onclick="x()">Rezumat<img src=x onerror=y()></p>' },
+      ]);
+      await settle();
+      expect(host.querySelector('.bt-card-excerpt')!.textContent).toBe('Rezumat');
+      expect(host.querySelector('.bt-card-excerpt')!.innerHTML).not.toMatch(/on\w+=/);
+      for (const [markup] of parse.mock.calls) expect(String(markup)).not.toMatch(/\son\w+\s*=/i);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   describe('a first page that fails', () => {
     const line = 'Nu am putut încărca știrile acestei categorii. Trageți în jos pentru a reîncărca.';
 

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CATEGORY_SLOTS } from '../../portal/banners';
-import { plainText } from '../../portal/plain-text';
+import { plainText, withoutEventHandlers } from '../../portal/plain-text';
 import { Id, PostRecord } from '../../portal/records';
 import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
@@ -56,7 +56,7 @@ export class CategoryPage implements OnInit {
   protected readonly banners = new BannerSlots(CATEGORY_SLOTS);
   protected readonly titleId = `category-title-${++pagesOpened}`;
   protected readonly categoryName = computed(() => plainText(this.listing.posts()[0]?.cat_name ?? ''));
-  /** The posts as drawn: titles as the plain text the portal means, decoded once per post. */
+  /** The posts as drawn, prepared once per post. */
   protected readonly cards = computed(() => this.listing.posts().map((post) => this.card(post)));
   protected readonly everyday = computed(() => isEverydayCategory(this.id()));
   protected readonly links = {
@@ -64,7 +64,7 @@ export class CategoryPage implements OnInit {
     history: historyDayAddress(settings.everydayLinks.historyDayBase, new Date()),
     trains: settings.everydayLinks.trains,
   };
-  private readonly titles = new WeakMap<PostRecord, string>();
+  private readonly drawn = new WeakMap<PostRecord, { post: PostRecord; title: string }>();
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.start(false));
@@ -101,12 +101,17 @@ export class CategoryPage implements OnInit {
     return this.modals.dismiss({});
   }
 
+  /** A post as drawn: its title as plain text, its excerpt without handlers for the standard sanitiser's parse. */
   private card(post: PostRecord): { post: PostRecord; title: string } {
-    let title = this.titles.get(post);
-    if (title === undefined) {
-      title = plainText(post.post_title);
-      this.titles.set(post, title);
+    let card = this.drawn.get(post);
+    if (card === undefined) {
+      // The page's security policy reports every handler that the sanitiser's parse meets.
+      card = {
+        post: { ...post, post_content: withoutEventHandlers(post.post_content) },
+        title: plainText(post.post_title),
+      };
+      this.drawn.set(post, card);
     }
-    return { post, title };
+    return card;
   }
 }
