@@ -9,6 +9,7 @@ const PLUGINS = [
   '@capacitor/preferences',
   '@capacitor/push-notifications',
   '@capacitor/share',
+  '@capacitor/text-zoom',
   '@capacitor-firebase/analytics',
 ];
 

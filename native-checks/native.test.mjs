@@ -459,6 +459,15 @@ describe('Firebase files and cap sync', () => {
     test(`${file} leaves Firebase Analytics out while ${needs} is missing`, () =>
       assert.doesNotMatch(read(file), /capacitor-firebase/i));
 
+  // The web view's text follows the phone's text size through the text-zoom plugin, on both platforms.
+  const textZoom = [
+    ['android/capacitor.settings.gradle', /include ':capacitor-text-zoom'/],
+    ['android/app/capacitor.build.gradle', /project\(':capacitor-text-zoom'\)/],
+    ['ios/App/Podfile', /pod 'CapacitorTextZoom'/],
+  ];
+  for (const [file, line] of textZoom)
+    test(`${file} builds the text-zoom plugin in`, () => assert.match(read(file), line));
+
   const kept = ['android/app/capacitor.build.gradle', 'android/capacitor.settings.gradle', 'ios/App/Podfile'];
   for (const file of kept)
     test(`${file} (updated by cap sync) is committed`, () =>

@@ -17,6 +17,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AppInfo } from '../platform/app-info';
+import { SystemTextSize } from '../platform/text-zoom';
 import { settings } from '../settings';
 import { Navigation } from './navigation';
 import { HomePage } from '../pages/home/home.page';
@@ -44,6 +45,7 @@ export class AppComponent {
   constructor() {
     addIcons({ notificationsOutline });
     void this.pullVersionNumber();
+    inject(SystemTextSize).follow();
     // A page opened from the menu covers it: assistive technology must not reach the menu beneath.
     let openModals = 0;
     const cover = (delta: number) => {
