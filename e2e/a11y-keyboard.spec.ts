@@ -52,7 +52,7 @@ function focusedStop(page: Page): Promise<Stop> {
       shows(el) || shows(el, '::after') || shows(el.closest('.bt-card')) || shows(host) || focusedHost;
     const at = host ?? el;
     const section = at.closest('section[data-section]')?.getAttribute('data-section') ?? '';
-    const kind = at.closest('ion-menu-button')
+    const kind = at.closest('.menu-button')
       ? 'menu button'
       : at.closest('.lead')
         ? 'lead card'

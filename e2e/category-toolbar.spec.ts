@@ -2,12 +2,13 @@
 // in the middle of the whole toolbar and never under "Închide"; the cards and the button are big enough to tap.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { PAGES } from './support/selectors';
 
 const category = (page: Page) => page.locator('ion-modal app-category');
 
 async function openSport(page: Page): Promise<void> {
   await page.goto('/');
-  await page.locator('app-home ion-menu-button').tap();
+  await page.locator(PAGES.home).getByRole('button', { name: 'Meniu', exact: true }).tap();
   await page
     .locator('ion-menu ion-item')
     .filter({ hasText: /^Sport$/ })

@@ -185,7 +185,9 @@ test.describe('home feed blocks', () => {
     const feed = feedContent(page);
     await expect.poll(async () => (await portal.content('featured_post')).length).toBe(1);
 
-    await expect(page.locator(`${PAGES.home} ion-toolbar ion-menu-button`)).toBeVisible();
+    await expect(
+      page.locator(`${PAGES.home} ion-toolbar`).getByRole('button', { name: 'Meniu', exact: true }),
+    ).toBeVisible();
     await expect(page.locator(`${PAGES.home} ion-toolbar ion-title`)).toHaveText('brindel tolvar');
     await expect(feed.locator('ion-spinner[name="bubbles"]')).toBeVisible();
     await expect(feed.locator('[data-house]')).toHaveCount(18);

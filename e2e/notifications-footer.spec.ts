@@ -1,12 +1,13 @@
 // The notification preferences' footer at phone size: three readable buttons, each tall enough to tap, and the
 // page named by its title.
 import { test, expect } from './support/fixtures';
+import { PAGES } from './support/selectors';
 
 test('the footer buttons are at least 48 px tall with 14 px text; the page is named "Notificări"', async ({
   page,
 }) => {
   await page.goto('/');
-  await page.locator('app-home ion-menu-button').tap();
+  await page.locator(PAGES.home).getByRole('button', { name: 'Meniu', exact: true }).tap();
   await page
     .locator('ion-menu ion-item')
     .filter({ hasText: /^Notificări$/ })

@@ -148,7 +148,7 @@ export const menuIsOpen = (page: Page): Promise<boolean> =>
   sideMenu(page).evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator(`${PAGES.home} ion-menu-button`).tap();
+  await page.locator(PAGES.home).getByRole('button', { name: 'Meniu', exact: true }).tap();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 

@@ -73,7 +73,9 @@ export class Overlays {
     if (this.watching) return;
     this.watching = true;
     const shown: HTMLElement[] = [];
-    document.addEventListener('ionModalWillPresent', (event) => {
+    // Once the page is up, not as it starts to come in: making a thousand elements inert costs a style pass
+    // that would delay the page's first frame.
+    document.addEventListener('ionModalDidPresent', (event) => {
       if (event.target instanceof HTMLElement) shown.push(event.target);
       this.coverBeneath(shown.at(-1));
     });

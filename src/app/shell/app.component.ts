@@ -9,13 +9,10 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
 import { AppInfo } from '../platform/app-info';
 import { SystemTextSize } from '../platform/text-zoom';
 import { settings } from '../settings';
@@ -28,7 +25,7 @@ import { MENU_CATEGORIES } from './menu';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, HomePage],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, HomePage],
 })
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);
@@ -43,7 +40,6 @@ export class AppComponent {
   private readonly menu = viewChild.required('menu', { read: ElementRef });
 
   constructor() {
-    addIcons({ notificationsOutline });
     void this.pullVersionNumber();
     inject(SystemTextSize).follow();
     // A page opened from the menu covers it: assistive technology must not reach the menu beneath.
@@ -54,10 +50,10 @@ export class AppComponent {
     };
     const opened = () => cover(1);
     const closed = () => cover(-1);
-    document.addEventListener('ionModalWillPresent', opened);
+    document.addEventListener('ionModalDidPresent', opened);
     document.addEventListener('ionModalDidDismiss', closed);
     inject(DestroyRef).onDestroy(() => {
-      document.removeEventListener('ionModalWillPresent', opened);
+      document.removeEventListener('ionModalDidPresent', opened);
       document.removeEventListener('ionModalDidDismiss', closed);
     });
   }

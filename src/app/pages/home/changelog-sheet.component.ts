@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { settings } from '../../settings';
 import { closeHostModal } from '../../shared/sheet';
 
@@ -8,12 +7,12 @@ import { closeHostModal } from '../../shared/sheet';
 @Component({
   selector: 'app-changelog-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton],
   template: `
     <section class="sheet" aria-labelledby="changelog-sheet-title">
       <h2 class="sheet-title" id="changelog-sheet-title" data-modal-title>Bine te-am găsit</h2>
       <div class="sheet-row">
-        <ion-icon src="assets/icons/list-outline.svg" aria-hidden="true"></ion-icon>
+        <span class="icon" style="--icon: url('/assets/icons/list-outline.svg')" aria-hidden="true"></span>
         <div>
           <p>Acum, în noua versiune:</p>
           @for (line of lines()(); track $index) {

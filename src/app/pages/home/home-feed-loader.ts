@@ -32,6 +32,11 @@ const nextFrame = () =>
       : setTimeout(resolve, 16),
   );
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Whether anything in an answer holds markup, which needs the sanitiser's code loaded first. */
+const needsCleaning = (answer: unknown) => JSON.stringify(answer).includes('<');
+
 const emptyLists = () =>
   Object.fromEntries(SECTION_LISTS.map((name) => [name, []])) as unknown as Record<SectionList, PostRecord[]>;
 
@@ -78,7 +83,6 @@ export class HomeFeedLoader {
     // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
     this.leadWatch = setTimeout(() => this.leadMissing.set(this.featured().length === 0), FEED_TIME_LIMIT_MS);
     const result = await this.api.featured();
-    await this.cleaner;
     clearTimeout(this.leadWatch);
     if (!result.ok) {
       console.log('featured request failed', result.error);
@@ -86,8 +90,9 @@ export class HomeFeedLoader {
       return;
     }
     this.leadMissing.set(false);
-    // The hop is queued before the answer is stored, so the next request leaves before the redraw.
+    // The hop is queued before the answer is cleaned and stored, so the next request leaves before the redraw.
     this.next();
+    if (needsCleaning(result.value)) await this.cleaner;
     this.featured.set(result.value.map(feedPost));
   }
 
@@ -127,7 +132,6 @@ export class HomeFeedLoader {
 
   private async loadSection(key: SectionKey): Promise<void> {
     const result = await this.api.section(key, FEED_TIME_LIMIT_MS);
-    await this.cleaner;
     if (!result.ok) {
       console.log('section request failed', key, result.error);
       this.sectionFailed.next(key);
@@ -135,6 +139,9 @@ export class HomeFeedLoader {
     }
     const fill = sectionFill(key, result.value);
     this.next();
+    // Cleaning and drawing wait for the next task, so the hop's request leaves first.
+    await nextTask();
+    if (needsCleaning(fill)) await this.cleaner;
     if (fill.advertorial !== undefined) this.advertorial.set(feedAdvertorial(fill.advertorial));
     const lists = Object.entries(fill.lists) as [SectionList, PostRecord[]][];
     const perFrame = key === FIRST_GROUP_KEY || key === SECOND_GROUP_KEY ? SECTIONS_PER_FRAME : lists.length;

@@ -13,12 +13,12 @@ import {
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { menuController } from '@ionic/core/components';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Banner, HOME_SLOTS } from '../../portal/banners';
 import { Id } from '../../portal/records';
@@ -52,7 +52,6 @@ import { SectionHeadingComponent } from './section-heading.component';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -143,6 +142,10 @@ export class HomePage implements OnInit, AfterViewInit {
         { text: 'Reincarca', handler: () => this.start() },
       ],
     });
+  }
+
+  protected openMenu(): void {
+    void menuController.open();
   }
 
   openArticle(id: Id | null | undefined): void {

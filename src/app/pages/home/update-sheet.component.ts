@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { closeHostModal } from '../../shared/sheet';
 
 /** How the reader closed the update sheet with its own controls. */
@@ -11,12 +10,16 @@ export const LATER = 'later';
 @Component({
   selector: 'app-update-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton],
   template: `
     <section class="sheet" aria-labelledby="update-sheet-title">
       <h2 class="sheet-title" id="update-sheet-title" data-modal-title>Nou update disponibil</h2>
       <div class="sheet-row">
-        <ion-icon src="assets/icons/cloud-download-outline.svg" aria-hidden="true"></ion-icon>
+        <span
+          class="icon"
+          style="--icon: url('/assets/icons/cloud-download-outline.svg')"
+          aria-hidden="true"
+        ></span>
         <div>
           <p>Lucrăm constant la îmbunătățirea aplicației</p>
           <p>Versiunea {{ version()() }} este acum disponibilă pentru descărcare.</p>
