@@ -23,6 +23,8 @@ describe('markup from the portal', () => {
     ['<a href="https://x.ro/">x</a>', '<a href="https://x.ro/">x</a>'],
     ['<p style="position:fixed;inset:0">x</p>', '<p>x</p>'],
     ['<style>ion-header{visibility:hidden}</style>t', 't'],
+    ['<p><img src="https://x.ro/a.jpg"></p>', '<p><img src="https://x.ro/a.jpg" alt=""></p>'],
+    ['<img src="https://x.ro/a.jpg" alt="Primarul">', '<img src="https://x.ro/a.jpg" alt="Primarul">'],
   ])('keeps formatting and drops what runs or escapes: %s', (given, kept) => {
     expect(standardMarkup(given)).toBe(kept);
   });

@@ -15,6 +15,11 @@ export function prepareMarkupCleaner(): Promise<void> {
   loading ??= import('dompurify').then(
     (m) => {
       purifier = m.default(window);
+      // The portal describes no picture inside titles and excerpts: they are decoration, not unnamed images.
+      purifier.addHook('afterSanitizeAttributes', (node) => {
+        if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
+          (node as Element).setAttribute('alt', '');
+      });
     },
     (error: unknown) => console.log('markup cleaner failed to load', error),
   );

@@ -36,7 +36,7 @@ import { CardKind } from './home-feed';
         </button>
       </div>
       @if (excerptDrawn() && post().post_content) {
-        <div class="bt-card-excerpt" [innerHTML]="excerpt() | trustedHtml"></div>
+        <div class="bt-card-excerpt" [innerHTML]="post().post_content | trustedHtml"></div>
       }
     </div>
   `,
@@ -63,16 +63,8 @@ export class PostCardComponent {
     }
   });
 
-  /** The excerpt's pictures carry no description from the portal: they are decoration, not unnamed images. */
-  protected readonly excerpt = computed(() => decorativePictures(this.post().post_content));
-
   protected readonly excerptDrawn = computed(() => {
     const kind = this.kind();
     return kind === 'full' || kind === 'excerpt' || (kind === 'firstRich' && this.first());
   });
-}
-
-/** Gives every picture of (already cleaned) markup that has no alternative text an empty one. */
-export function decorativePictures(html: string): string {
-  return html.includes('<img') ? html.replace(/<img\b(?![^>]*\salt=)/gi, '<img alt=""') : html;
 }
