@@ -337,7 +337,7 @@ test.describe('hostile content', () => {
     // A comment holding markup shows the markup as its text.
     await expect(feed.locator('.comment-text').first()).toHaveText(PAYLOADS[0]);
     await tapOddLinks(feed);
-    await expectOnTop(page, page.locator(`${PAGES.home} ion-menu-button`));
+    await expectOnTop(page, page.locator(PAGES.home).getByRole('button', { name: 'Meniu' }).first());
     await expectClean(hostile);
   });
 
