@@ -185,8 +185,13 @@ test.describe('an article opened from an article', () => {
     const first = articleAnswer(FIRST_SPECIAL_ID, portal.origin);
     await openFirstSpecial(page, portal);
     await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
-    await topArticle(page).locator('section[data-section="similar"] article.bt-card').first().tap();
+    const similar = topArticle(page).locator('section[data-section="similar"] article.bt-card').first();
+    const secondTitle = (await similar.innerText()).trim();
+    await similar.tap();
     await expect(articlePages(page)).toHaveCount(2);
+    // The back button closes the top page once it is up; while it still comes in, the one beneath is the top.
+    await expect(topArticle(page).locator('ion-title')).toContainText(secondTitle.slice(0, 20));
+    await expect(topArticle(page).locator('h1.title')).toBeVisible();
     const warning = page.locator('ion-toast');
     const exits = () => appConsole.lines.filter((l) => l.includes('exit requested'));
 

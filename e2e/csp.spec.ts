@@ -69,7 +69,11 @@ test.describe('Content-Security-Policy', () => {
     await topArticle(page).locator('.wrapper iframe').scrollIntoViewIfNeeded();
     await page.waitForTimeout(1000);
     await expectNoViolation(page, `article ${FIRST_SPECIAL_ID} with its video frame`);
-    await topArticle(page).getByRole('button', { name: 'Încarcă pozele' }).tap();
+    // Brought into view first and let settle: a tap during the page's own scrolling lands beside it.
+    const pictures = topArticle(page).getByRole('button', { name: 'Încarcă pozele' });
+    await pictures.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await pictures.tap();
     await expect(
       galleryPage(page).getByRole('button', { name: 'Salvează/distribuie imaginea' }),
     ).toBeVisible();

@@ -121,9 +121,12 @@ export class PortalApi {
   }
 
   /** The categories a token may receive; `null` when the answer is no list at all. */
-  notificationCategories(token: string | undefined): Promise<PortalResult<NotificationCategory[] | null>> {
+  notificationCategories(
+    token: string | undefined,
+    timeLimitMs?: number,
+  ): Promise<PortalResult<NotificationCategory[] | null>> {
     const body = notificationBody({ action: 'getPossible', token });
-    return this.read(this.client.post(this.notificationsAddress(), body), (answer) =>
+    return this.read(this.client.post(this.notificationsAddress(), body, timeLimitMs), (answer) =>
       Array.isArray(answer) ? readNotificationCategories(answer) : null,
     );
   }
@@ -133,10 +136,11 @@ export class PortalApi {
     token: string | undefined,
     checkedCategs: string,
     platform: PlatformFlag,
+    timeLimitMs?: number,
   ): Promise<PortalResult<boolean>> {
     const body = notificationBody({ action: 'subscribeCategories', token, checkedCategs, platform });
     return this.read(
-      this.client.post(this.notificationsAddress(), body),
+      this.client.post(this.notificationsAddress(), body, timeLimitMs),
       (answer) => firstResult(answer) === 'subscribed',
     );
   }
@@ -148,8 +152,11 @@ export class PortalApi {
   }
 
   /** A picture's bytes through the portal's image proxy (no salt: the proxy takes `url` alone). */
-  picture(pictureAddress: string): Promise<PortalResult<Blob>> {
-    return this.client.getBytes(`${this.host}${IMAGE_PROXY_PATH}?url=${encodeQueryValue(pictureAddress)}`);
+  picture(pictureAddress: string, timeLimitMs?: number): Promise<PortalResult<Blob>> {
+    return this.client.getBytes(
+      `${this.host}${IMAGE_PROXY_PATH}?url=${encodeQueryValue(pictureAddress)}`,
+      timeLimitMs,
+    );
   }
 
   private notificationsAddress(): string {

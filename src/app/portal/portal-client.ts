@@ -11,6 +11,28 @@ export class TimeLimitExceeded extends Error {
   }
 }
 
+/** The outcome, or a failure once `ms` have passed without one; a late answer is then dropped. */
+export function withinTime<T>(request: Promise<PortalResult<T>>, ms: number): Promise<PortalResult<T>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false, error: new TimeLimitExceeded(ms) }), ms);
+    void request.then((result) => {
+      clearTimeout(timer);
+      resolve(result);
+    });
+  });
+}
+
+/**
+ * A failure as the diagnostic log may show it: its kind and status only. An error's own text can carry the
+ * request's address, and with it what the reader typed.
+ */
+export function describeFailure(error: unknown): string {
+  if (error instanceof TimeLimitExceeded) return error.message;
+  const status = (error as { status?: unknown } | null)?.status;
+  if (typeof status === 'number') return `status ${status}`;
+  return error instanceof Error ? error.name : 'unknown failure';
+}
+
 /**
  * Sends portal requests. No request is cancelled: one that runs past its time limit is abandoned and its late
  * answer is dropped.
@@ -27,13 +49,16 @@ export class PortalClient {
   }
 
   /** A text body, sent as the server reads it: JSON text without a header of the app's own. */
-  post(url: string, body: string): Promise<PortalResult> {
-    return this.settle(firstValueFrom(this.http.post(url, body, { responseType: 'text' })).then(parseJson));
+  post(url: string, body: string, timeLimitMs?: number): Promise<PortalResult> {
+    return this.settle(
+      firstValueFrom(this.http.post(url, body, { responseType: 'text' })).then(parseJson),
+      timeLimitMs,
+    );
   }
 
   /** The answer as raw bytes with its media type. */
-  getBytes(url: string): Promise<PortalResult<Blob>> {
-    return this.settle(firstValueFrom(this.http.get(url, { responseType: 'blob' })));
+  getBytes(url: string, timeLimitMs?: number): Promise<PortalResult<Blob>> {
+    return this.settle(firstValueFrom(this.http.get(url, { responseType: 'blob' })), timeLimitMs);
   }
 
   private settle<T>(work: Promise<T>, timeLimitMs?: number): Promise<PortalResult<T>> {
@@ -41,17 +66,7 @@ export class PortalClient {
       (value): PortalResult<T> => ({ ok: true, value }),
       (error: unknown): PortalResult<T> => ({ ok: false, error }),
     );
-    if (timeLimitMs === undefined) return answer;
-    return new Promise((resolve) => {
-      const timer = setTimeout(
-        () => resolve({ ok: false, error: new TimeLimitExceeded(timeLimitMs) }),
-        timeLimitMs,
-      );
-      void answer.then((result) => {
-        clearTimeout(timer);
-        resolve(result);
-      });
-    });
+    return timeLimitMs === undefined ? answer : withinTime(answer, timeLimitMs);
   }
 }
 

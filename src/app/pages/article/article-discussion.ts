@@ -1,7 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { PortalApi } from '../../portal/portal-api';
 import { Overlays } from '../../shared/overlays';
-import { ArticleLoader, failureOf } from './article-loader';
+import { describeFailure } from '../../portal/portal-client';
+import { ArticleLoader } from './article-loader';
 
 /** What the reader has typed into the comment form. */
 export interface CommentDraft {
@@ -46,7 +47,7 @@ export class ArticleDiscussion {
     const result = await this.api.vote(id, n);
     this.voting.set(false);
     if (!result.ok) {
-      console.log('vote request failed', failureOf(result.error));
+      console.log('vote request failed', describeFailure(result.error));
       void this.overlays.toast({
         message: 'Votul nu a putut fi înregistrat. Încercați din nou.',
         duration: 3000,
@@ -69,7 +70,7 @@ export class ArticleDiscussion {
     const { name, email, message } = this.comment;
     const result = await this.api.comment(id, name, email, message);
     if (!result.ok) {
-      console.log('comment request failed', failureOf(result.error));
+      console.log('comment request failed', describeFailure(result.error));
       await this.overlays.toast({
         message: 'Comentariul nu a putut fi trimis. Verificați conexiunea și încercați din nou.',
         duration: 5000,

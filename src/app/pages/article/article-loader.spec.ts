@@ -1,8 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
-import { ArticleLoader, failureOf } from './article-loader';
+import { ArticleLoader } from './article-loader';
 import { articleAnswer } from './article.testing';
 
 describe('ArticleLoader', () => {
@@ -176,15 +175,5 @@ describe('ArticleLoader', () => {
     expect(fakes.http.match((r) => r.url.includes('banner'))).toEqual([]);
     expect(body.querySelector('h2')!.getAttribute('style')).toBe('color: red');
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('logs a failure by its status, never by its address', () => {
-    const error = new HttpErrorResponse({
-      status: 404,
-      url: 'https://portal.test/x?newComment=1&author=Ana&email=ana%40mail.test&message=secret',
-    });
-    expect(failureOf(error)).toBe('status 404');
-    expect(failureOf(new SyntaxError('Unexpected token < in JSON'))).toBe('SyntaxError');
-    expect(failureOf('?')).toBe('unknown failure');
   });
 });

@@ -1,9 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ARTICLE_SLOTS } from '../../portal/banners';
 import { PortalApi } from '../../portal/portal-api';
+import { describeFailure } from '../../portal/portal-client';
 import { ArticleRecord, CommentRecord, Id, LatestPostRecord, SimilarPostRecord } from '../../portal/records';
 import { AnalyticsService } from '../../services/analytics.service';
 import { BannerSlots } from '../../shared/banner-slots';
@@ -26,15 +26,6 @@ export interface Listed<T> {
 /** One of the newest posts: its shortened excerpt, without links (the card is one control), for the sanitiser. */
 export interface ListedLatest extends Listed<LatestPostRecord> {
   excerpt: string;
-}
-
-/**
- * What a failed request says in the log: its status, never its address, which may carry what the reader typed.
- */
-export function failureOf(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `status ${error.status}`;
-  if (error instanceof Error) return error.name;
-  return 'unknown failure';
 }
 
 /**
@@ -113,7 +104,7 @@ export class ArticleLoader implements OnDestroy {
     const result = await this.api.article(id);
     const record = result.ok ? result.value : null;
     if (!record) {
-      console.log('article request failed', result.ok ? 'not an article' : failureOf(result.error));
+      console.log('article request failed', result.ok ? 'not an article' : describeFailure(result.error));
       this.failedFirstLoad.set(true);
       return;
     }
@@ -132,19 +123,19 @@ export class ArticleLoader implements OnDestroy {
   private async loadCommentsOpen(id: Id): Promise<void> {
     const result = await this.api.commentsOpen(id);
     if (result.ok) this.commentsOpen.set(result.value);
-    else console.log('comments-open request failed', failureOf(result.error));
+    else console.log('comments-open request failed', describeFailure(result.error));
   }
 
   private async loadComments(id: Id): Promise<void> {
     const result = await this.api.comments(id);
     if (result.ok) this.comments.set(result.value);
-    else console.log('comments request failed', failureOf(result.error));
+    else console.log('comments request failed', describeFailure(result.error));
   }
 
   private async loadSimilarPosts(id: Id): Promise<void> {
     const result = await this.api.similarPosts(id);
     if (!result.ok) {
-      console.log('similar posts request failed', failureOf(result.error));
+      console.log('similar posts request failed', describeFailure(result.error));
       return;
     }
     this.similarPosts.set(result.value.map((record) => ({ record, title: this.cardTitle(record.title) })));
@@ -153,7 +144,7 @@ export class ArticleLoader implements OnDestroy {
   private async loadLatestPosts(): Promise<void> {
     const result = await this.api.latestPosts();
     if (!result.ok) {
-      console.log('newest posts request failed', failureOf(result.error));
+      console.log('newest posts request failed', describeFailure(result.error));
       return;
     }
     this.news.set(

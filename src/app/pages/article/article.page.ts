@@ -27,7 +27,8 @@ import { Overlays } from '../../shared/overlays';
 import { Navigation } from '../../shell/navigation';
 import { shareText, tappedLink } from './article-body';
 import { ArticleDiscussion, CommentDraft } from './article-discussion';
-import { ArticleLoader, failureOf } from './article-loader';
+import { describeFailure } from '../../portal/portal-client';
+import { ArticleLoader } from './article-loader';
 
 let pages = 0;
 
@@ -88,7 +89,7 @@ export class ArticlePage implements OnInit {
     try {
       await this.share.text(shareText(article.post_title, this.loader.postUrl()));
     } catch (error) {
-      console.log('share failed', failureOf(error));
+      console.log('share failed', describeFailure(error));
     }
   }
 

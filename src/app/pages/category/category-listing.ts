@@ -1,5 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { PortalApi } from '../../portal/portal-api';
+import { describeFailure } from '../../portal/portal-client';
 import { Id, PostRecord } from '../../portal/records';
 
 export const PAGE_SIZE = 5;
@@ -77,7 +78,7 @@ export class CategoryListing {
     const result = await this.api.categoryPage(id, offset);
     if (reserve) this.pending.delete(offset);
     if (!result.ok) {
-      console.log('category request failed', result.error);
+      console.log('category request failed', describeFailure(result.error));
       return null;
     }
     // A refresh resets what was received; it records its own offset 0 itself.

@@ -3,7 +3,7 @@ import { FileStore } from '../../platform/files';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ShareSheet } from '../../platform/share';
 import { PortalApi } from '../../portal/portal-api';
-import { PortalResult, TimeLimitExceeded } from '../../portal/portal-client';
+import { TimeLimitExceeded } from '../../portal/portal-client';
 import { Overlays } from '../../shared/overlays';
 import { NameReservations } from './name-reservations';
 import { base64Of, pictureFileName } from './picture-file';
@@ -80,7 +80,7 @@ export class PictureSaver {
 
   /** The picture's bytes as the proxy gave them, once they are known to be a picture. */
   private async fetch(address: string): Promise<Blob> {
-    const result = await within(PICTURE_TIME_LIMIT_MS, this.portal.picture(address));
+    const result = await this.portal.picture(address, PICTURE_TIME_LIMIT_MS);
     if (!result.ok) {
       throw new SaveFailed(
         result.error instanceof TimeLimitExceeded ? 'no answer in time' : 'download failed',
@@ -120,17 +120,6 @@ export class PictureSaver {
       this.names.release(free);
     }
   }
-}
-
-/** The answer, or a failure once `ms` have passed; the late answer is then dropped. */
-function within<T>(ms: number, work: Promise<PortalResult<T>>): Promise<PortalResult<T>> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve({ ok: false, error: new TimeLimitExceeded(ms) }), ms);
-    void work.then((result) => {
-      clearTimeout(timer);
-      resolve(result);
-    });
-  });
 }
 
 function dataUrlOf(blob: Blob): Promise<string> {

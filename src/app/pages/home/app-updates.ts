@@ -10,7 +10,9 @@ import { Sheet } from '../../shared/sheet';
 import { OPEN_STORE } from './update-sheet.component';
 import { FALLBACK_VERSION, changelogLines, versionCompare } from './version-check';
 
-const SHEET = { breakpoints: [0, 0.65], initialBreakpoint: 0.65 };
+// The grab bar only drags: as a control of its own (the toolkit's "cycle"), two sheets open together hand the
+// focus back and forth between their bars without end.
+const SHEET = { breakpoints: [0, 0.65], initialBreakpoint: 0.65, handleBehavior: 'none' as const };
 
 /**
  * The version check and the changelog, each with its bottom sheet; a sheet is open exactly while its flag is

@@ -9,6 +9,8 @@ import {
 } from '../../portal/content';
 import { prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
+import { describeFailure } from '../../portal/portal-client';
+import { nextFrame } from '../../shared/next-frame';
 import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
 import {
   SECTION_LISTS,
@@ -24,13 +26,6 @@ export const FEED_TIME_LIMIT_MS = 15000;
 
 /** A deferred group's sections are cleaned and drawn a few per frame, so no frame's work grows long. */
 const SECTIONS_PER_FRAME = 2;
-
-const nextFrame = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => resolve())
-      : setTimeout(resolve, 16),
-  );
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -85,7 +80,7 @@ export class HomeFeedLoader {
     const result = await this.api.featured();
     clearTimeout(this.leadWatch);
     if (!result.ok) {
-      console.log('featured request failed', result.error);
+      console.log('featured request failed', describeFailure(result.error));
       this.leadMissing.set(this.featured().length === 0);
       return;
     }
@@ -133,7 +128,7 @@ export class HomeFeedLoader {
   private async loadSection(key: SectionKey): Promise<void> {
     const result = await this.api.section(key, FEED_TIME_LIMIT_MS);
     if (!result.ok) {
-      console.log('section request failed', key, result.error);
+      console.log('section request failed', key, describeFailure(result.error));
       this.sectionFailed.next(key);
       return;
     }
@@ -155,6 +150,6 @@ export class HomeFeedLoader {
   private async loadPortalComments(): Promise<void> {
     const result = await this.api.portalComments();
     if (result.ok) this.portalComments.set(result.value);
-    else console.log('portal comments request failed', result.error);
+    else console.log('portal comments request failed', describeFailure(result.error));
   }
 }

@@ -2,7 +2,8 @@ import { inject, signal } from '@angular/core';
 import { PlatformInfo } from '../../platform/platform-info';
 import { NotificationCategory, checkedCategs } from '../../portal/notifications';
 import { PortalApi } from '../../portal/portal-api';
-import { PortalResult, TimeLimitExceeded } from '../../portal/portal-client';
+import { describeFailure } from '../../portal/portal-client';
+import { nextFrame } from '../../shared/next-frame';
 import { Overlays } from '../../shared/overlays';
 import { PushRegistration } from '../../shell/push-registration';
 
@@ -17,13 +18,6 @@ const SAVE_HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează
 
 /** Rows of the list drawn per frame. */
 export const ROWS_PER_FRAME = 200;
-
-const nextFrame = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => resolve())
-      : setTimeout(resolve, 16),
-  );
 
 /** What a save came to: `saved` means the page may close, the success toast being on screen. */
 export type SaveOutcome = 'saved' | 'kept' | 'ignored';
@@ -80,14 +74,16 @@ export class NotificationPreferences {
     const token = this.push.token();
     const platform = this.platform.isAndroid() ? 'y' : 'n';
     this.busy.set(true);
-    const result = await withinTime(
-      this.api.subscribeCategories(token, checkedCategs(this.list()), platform),
+    const result = await this.api.subscribeCategories(
+      token,
+      checkedCategs(this.list()),
+      platform,
       TIME_LIMIT_MS,
     );
     this.busy.set(false);
     if (this.closed) return 'ignored';
     if (!result.ok) {
-      console.log('notification preferences not saved', failureKind(result.error));
+      console.log('notification preferences not saved', describeFailure(result.error));
       void this.toast(SAVE_FAILED, 6000);
       return 'kept';
     }
@@ -106,7 +102,7 @@ export class NotificationPreferences {
   }
 
   private async loadFor(token: string | undefined): Promise<void> {
-    const result = await withinTime(this.api.notificationCategories(token), TIME_LIMIT_MS);
+    const result = await this.api.notificationCategories(token, TIME_LIMIT_MS);
     if (this.closed) return;
     const usable = result.ok ? usableCategories(result.value) : null;
     if (usable) {
@@ -115,7 +111,7 @@ export class NotificationPreferences {
     }
     console.log(
       'notification categories not loaded',
-      result.ok ? 'no usable list' : failureKind(result.error),
+      result.ok ? 'no usable list' : describeFailure(result.error),
     );
     void this.toast(LIST_FAILED, 7000);
   }
@@ -154,23 +150,4 @@ export class NotificationPreferences {
 export function usableCategories(answer: NotificationCategory[] | null): NotificationCategory[] | null {
   const usable = (answer ?? []).filter((c) => c.id !== null);
   return usable.length > 0 ? usable : null;
-}
-
-/** The request's outcome, or a failure once `ms` have passed without one; a late answer is dropped. */
-export function withinTime<T>(request: Promise<PortalResult<T>>, ms: number): Promise<PortalResult<T>> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve({ ok: false, error: new TimeLimitExceeded(ms) }), ms);
-    void request.then((result) => {
-      clearTimeout(timer);
-      resolve(result);
-    });
-  });
-}
-
-/** A short name for a failure: the log never gets the answer's body, which may echo the token. */
-function failureKind(error: unknown): string {
-  if (error instanceof TimeLimitExceeded) return error.message;
-  const status = (error as { status?: unknown } | null)?.status;
-  if (typeof status === 'number') return `status ${status}`;
-  return error instanceof Error ? error.name : 'unknown';
 }
