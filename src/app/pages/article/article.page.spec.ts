@@ -179,7 +179,7 @@ describe('ArticlePage', () => {
 
     it('draws related posts as buttons named by their title that open the post', async () => {
       await shown();
-      const cards = $$<HTMLButtonElement>('section .bt-card button.card-link');
+      const cards = $$<HTMLButtonElement>('section .bt-card button.bt-card-link');
       expect(cards.map((b) => [b.type, b.textContent])).toEqual([
         ['button', 'Școala nouă & curtea'],
         ['button', 'Ultima știre'],
