@@ -118,7 +118,7 @@ describe('source maps', () => {
   it('finds the segment at or before a column, in the right file', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
     try {
-      const sources = ['../src/a.ts', '../../work/main/node_modules/x/b.js'];
+      const sources = ['../src/a.ts', '../../checkout/node_modules/x/b.js'];
       const map = { version: 3, sources, names: [], mappings: 'AAAA,KCEE' };
       writeFileSync(path.join(dir, 'main-A.js.map'), JSON.stringify(map));
       const lookup = sourceMaps(dir);
