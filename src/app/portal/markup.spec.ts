@@ -1,8 +1,6 @@
-import { prepareMarkupCleaner, standardMarkup, withoutEventHandlers } from './markup';
+import { standardMarkup, withoutEventHandlers } from './markup';
 
 describe('markup from the portal', () => {
-  beforeAll(() => prepareMarkupCleaner());
-
   it.each([
     ['<img src=x onerror=alert(1)>', '<img src=x >'],
     ['<img src="x" onerror="alert(1)" alt="a">', '<img src="x"  alt="a">'],

@@ -1,6 +1,6 @@
-type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
-
 import { plainText, withoutEventHandlers } from './plain-text';
+
+type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
 
 export { withoutEventHandlers };
 

@@ -66,8 +66,8 @@ export class Overlays {
 
   /**
    * Only the top modal page is there for assistive technology and the keyboard: the feed and the pages beneath
-   * it are made inert while it is up (the toolkit hides only a router outlet, which this app has not). The side
-   * menu is the shell's to cover.
+   * it are made inert while it is up (the toolkit hides only a router outlet, which this app has not), the side
+   * menu included: a page opened from it stands above it.
    */
   private watchModals(): void {
     if (this.watching) return;
@@ -91,7 +91,7 @@ export class Overlays {
     const app = top?.parentElement;
     if (top && app) {
       for (const child of app.children) {
-        if (!(child instanceof HTMLElement) || child === top || child.tagName === 'ION-MENU') continue;
+        if (!(child instanceof HTMLElement) || child === top) continue;
         if (!PASSING_OVERLAYS.has(child.tagName)) beneath.add(child);
       }
     }

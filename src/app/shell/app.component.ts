@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -37,25 +29,9 @@ export class AppComponent {
   protected readonly categories = MENU_CATEGORIES;
   protected readonly contactEmail = settings.contactEmail;
 
-  private readonly menu = viewChild.required('menu', { read: ElementRef });
-
   constructor() {
     void this.pullVersionNumber();
     inject(SystemTextSize).follow();
-    // A page opened from the menu covers it: assistive technology must not reach the menu beneath.
-    let openModals = 0;
-    const cover = (delta: number) => {
-      openModals = Math.max(0, openModals + delta);
-      (this.menu().nativeElement as HTMLElement).inert = openModals > 0;
-    };
-    const opened = () => cover(1);
-    const closed = () => cover(-1);
-    document.addEventListener('ionModalDidPresent', opened);
-    document.addEventListener('ionModalDidDismiss', closed);
-    inject(DestroyRef).onDestroy(() => {
-      document.removeEventListener('ionModalDidPresent', opened);
-      document.removeEventListener('ionModalDidDismiss', closed);
-    });
   }
 
   async pullVersionNumber(): Promise<void> {

@@ -1,4 +1,5 @@
 import { inject, signal } from '@angular/core';
+import { prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
 import { Id, PostRecord } from '../../portal/records';
@@ -83,6 +84,8 @@ export class CategoryListing {
     }
     // A refresh resets what was received; it records its own offset 0 itself.
     if (reserve) this.received.add(offset);
+    // The excerpts are drawn through the sanitiser, whose code may still be on its way.
+    await prepareMarkupCleaner();
     // A page holds five posts at most: an answer of thousands would freeze the page and overlap the next one.
     return result.value.slice(0, PAGE_SIZE);
   }

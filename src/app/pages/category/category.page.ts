@@ -10,18 +10,27 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CATEGORY_SLOTS } from '../../portal/banners';
-import { plainText, withoutEventHandlers } from '../../portal/plain-text';
+import { standardMarkup } from '../../portal/markup';
+import { plainText } from '../../portal/plain-text';
 import { Id, PostRecord } from '../../portal/records';
 import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { settings } from '../../settings';
+import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
+import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
 import { Navigation } from '../../shell/navigation';
 import { CategoryListing } from './category-listing';
 import { historyDayAddress, isEverydayCategory } from './everyday-links';
 
 let pagesOpened = 0;
+
+interface Card {
+  post: PostRecord;
+  title: string;
+  excerpt: string;
+}
 
 @Component({
   selector: 'app-category',
@@ -39,6 +48,8 @@ let pagesOpened = 0;
     IonRefresher,
     IonRefresherContent,
     WordmarkComponent,
+    BannerSlotComponent,
+    TrustedHtmlPipe,
   ],
 })
 export class CategoryPage implements OnInit {
@@ -62,7 +73,7 @@ export class CategoryPage implements OnInit {
     history: historyDayAddress(settings.everydayLinks.historyDayBase, new Date()),
     trains: settings.everydayLinks.trains,
   };
-  private readonly drawn = new WeakMap<PostRecord, { post: PostRecord; title: string }>();
+  private readonly drawn = new WeakMap<PostRecord, Card>();
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.start(false));
@@ -99,15 +110,11 @@ export class CategoryPage implements OnInit {
     return this.modals.dismiss({});
   }
 
-  /** A post as drawn: its title as plain text, its excerpt without handlers for the standard sanitiser's parse. */
-  private card(post: PostRecord): { post: PostRecord; title: string } {
+  /** A post as drawn, prepared once: its title as plain text, its excerpt through the standard sanitiser. */
+  private card(post: PostRecord): Card {
     let card = this.drawn.get(post);
     if (card === undefined) {
-      // The page's security policy reports every handler that the sanitiser's parse meets.
-      card = {
-        post: { ...post, post_content: withoutEventHandlers(post.post_content) },
-        title: plainText(post.post_title),
-      };
+      card = { post, title: plainText(post.post_title), excerpt: standardMarkup(post.post_content) };
       this.drawn.set(post, card);
     }
     return card;

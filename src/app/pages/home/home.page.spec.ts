@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { FIRST_GROUP_KEY, QUEUED_SECTIONS, SECOND_GROUP_KEY } from '../../portal/content';
-import { prepareMarkupCleaner } from '../../portal/markup';
 import { ExitGuard } from '../../shell/exit-guard';
 import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
@@ -29,9 +28,6 @@ function answerFor(query: string): unknown {
 }
 
 describe('the home feed', () => {
-  // The sanitiser's code is fetched on first use; load it up front so the fake clock need not wait for it.
-  beforeAll(() => prepareMarkupCleaner());
-
   let fakes: Fakes;
   let http: HttpTestingController;
   let page: HomePage;
