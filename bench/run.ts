@@ -43,6 +43,8 @@ const HEAP_CYCLES = 30; // article pages opened and closed between the two heap 
 const SCROLL_PX_PER_S = 4000; // a brisk swipe; a long frame makes a longer jump, as a fling would
 const BARE_PATH = '__bench/bare-chain.html';
 const SAVE_BASELINE = process.argv.includes('--save-baseline');
+// Only the start-up rows (lead, footer, hops): a quick figure while working on the start.
+const LOAD_ONLY = process.argv.includes('--load-only');
 
 function option(name: string, env: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -363,9 +365,18 @@ async function loadFeed(page: Page, portal: PortalControl) {
   };
 }
 
+interface Tap {
+  at: number;
+  shown: number;
+  presented: number;
+  title: number;
+  request: number;
+}
+
 /** What bench/trace.ts changes in a run: fewer taps, no heap loop, a trace around it all. */
 export interface RunHooks {
   taps?: number;
+  loadOnly?: boolean;
   heap?: boolean;
   started?(page: Page, cdp: CDPSession): Promise<void>;
   finished?(page: Page, cdp: CDPSession): Promise<void>;
@@ -379,6 +390,16 @@ export async function appRun(browser: Browser, ua: string, { portal, facts }: Ta
   const phase = (name: string) => ((phases[name] = round((Date.now() - since) / 1000)), (since = Date.now()));
   const load = await loadFeed(page, portal);
   phase('load');
+  if (hooks.loadOnly) {
+    await hooks.finished?.(page, cdp);
+    await ctx.close();
+    const none: never[] = [];
+    const scrolled = {
+      ...{ longTasks: NaN, longestTask: NaN, cls: NaN, t0: NaN, bottom: NaN, t1: NaN, height: NaN },
+      ...{ timedOut: false, tasks: none, loadTasks: none, biggestShifts: none },
+    };
+    return { load, scrolled, taps: [] as Tap[], heap: { before: NaN, after: NaN }, phases };
+  }
 
   const scroll = await page.evaluate(scrollFeed, {
     pxPerS: SCROLL_PX_PER_S,
@@ -403,7 +424,7 @@ export async function appRun(browser: Browser, ua: string, { portal, facts }: Ta
   // Tap a card → article header drawn → title text drawn; then "Închide" and wait until the modal is gone.
   const cards = page.locator(`${facts.home} ion-content`).locator('article.lead, app-post-card');
   const closeButton = page.locator(`${facts.article} ion-header ion-button`, { hasText: 'Închide' });
-  const openClose = async (i: number, pauseMs: number) => {
+  const openClose = async (i: number, pauseMs: number): Promise<Tap> => {
     const card = cards.nth(i % Math.min(await cards.count(), TAPS));
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(pauseMs); // the scroll's own frames are not part of the tap
@@ -684,7 +705,7 @@ async function main(): Promise<void> {
         const order = r % 2 ? targets : [...targets].reverse();
         for (const t of order) {
           const bare = await bareChain(browser, ua, t);
-          const app = await appRun(browser, ua, t);
+          const app = await appRun(browser, ua, t, { loadOnly: LOAD_ONLY });
           results.get(t.name)!.push({ bare, app });
           console.error(
             `run ${r}/${RUNS} ${t.name}: footer ${Math.round(app.load.footer)} ms, ` +

@@ -250,6 +250,13 @@ async function main() {
   const p = plain.load;
   console.log(`Trace of one run (CPU ×4, ${TAPS} taps); times from navigation start`);
   summary('start-up: navigation → lead request at the portal', 0, load.firstRequest, p.firstRequest);
+  // What is still running when the lead's answer comes back delays its drawing and the first hop.
+  summary(
+    'lead on its way: lead request at the portal → its answer sent',
+    load.firstRequest,
+    hops[0].answered,
+    p.times[0].answered - p.firstRequest,
+  );
   summary(
     'lead: its answer sent → lead title painted',
     hops[0].answered,

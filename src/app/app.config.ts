@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './platform/ionic';
 
@@ -17,6 +17,6 @@ export const appConfig: ApplicationConfig = {
       // Readers who ask for less motion get no sliding pages, sheets or menu.
       animated: !prefersReducedMotion(),
     }),
-    provideHttpClient(withFetch()),
+    provideHttpClient(),
   ],
 };

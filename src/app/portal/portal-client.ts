@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -39,7 +39,10 @@ export function describeFailure(error: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class PortalClient {
-  private readonly http = inject(HttpClient);
+  // Straight to the backend: the app has no interceptors, and an answer going through them counts as pending
+  // framework work whose end schedules a redraw of its own, ahead of whatever the answer's reader queues next
+  // (the feed's next request). Stored answers schedule their redraw through the signals they set.
+  private readonly http = new HttpClient(inject(HttpBackend));
 
   get(url: string, timeLimitMs?: number): Promise<PortalResult> {
     return this.settle(

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import {
   DeferredGroupKey,
@@ -30,7 +30,7 @@ const SECTIONS_PER_FRAME = 2;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Whether anything in an answer holds markup, which needs the sanitiser's code loaded first. */
-const needsCleaning = (answer: unknown) => JSON.stringify(answer).includes('<');
+const needsCleaning = (answer: unknown) => (JSON.stringify(answer) ?? '').includes('<');
 
 const emptyLists = () =>
   Object.fromEntries(SECTION_LISTS.map((name) => [name, []])) as unknown as Record<SectionList, PostRecord[]>;
@@ -51,7 +51,13 @@ export class HomeFeedLoader {
   /** The sanitiser's code, fetched while the first request is on its way. */
   private readonly cleaner = prepareMarkupCleaner();
 
+  /** The featured posts as read; only the first is drawn, through `lead`. */
   readonly featured = signal<PostRecord[]>([]);
+  /** The lead post with its markup cleaned: only what is drawn is cleaned, once per answer. */
+  readonly lead = computed(() => {
+    const first = this.featured()[0];
+    return first && feedPost(first);
+  });
   readonly advertorial = signal<AdvertorialRecord | null>(null);
   readonly portalComments = signal<PortalCommentRecord[]>([]);
   /** Every section's posts by list name; each answer replaces the lists it names, whole. */
@@ -85,10 +91,12 @@ export class HomeFeedLoader {
       return;
     }
     this.leadMissing.set(false);
-    // The hop is queued before the answer is cleaned and stored, so the next request leaves before the redraw.
+    // The hop is queued before the answer is stored, and the storing waits for the next task, so the next
+    // request leaves before the lead's redraw.
     this.next();
-    if (needsCleaning(result.value)) await this.cleaner;
-    this.featured.set(result.value.map(feedPost));
+    await nextTask();
+    if (needsCleaning(result.value[0])) await this.cleaner;
+    this.featured.set(result.value);
   }
 
   /** The two threshold tests for a scroll offset; the page calls it when the offset crosses one. */

@@ -112,13 +112,25 @@ describe('the home feed', () => {
     expect(feed.queue).toEqual([]);
   });
 
-  it('sends the next section only on a later turn, after the answer has been stored', async () => {
+  it('sends the next section on a later turn, and stores the answer only after it, so the request leaves first', async () => {
     open()[0].r.flush(JSON.stringify([post(1)]));
     for (let i = 0; i < 20; i++) await Promise.resolve();
-    expect(feed.featured().length).toBe(1);
     expect(open()).toEqual([]);
     expect(feed.queue[0]).toBe('reclamele');
+    expect(feed.featured()).toEqual([]);
+    vi.advanceTimersToNextTimer(); // the hop alone
+    expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
+    expect(feed.featured()).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
+    expect(feed.featured().length).toBe(1);
+    expect(feed.lead()?.ID).toBe(1);
+  });
+
+  it('an empty featured list is stored as it is and still moves the queue on', async () => {
+    open()[0].r.flush('[]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feed.featured()).toEqual([]);
+    expect(feed.lead()).toBeUndefined();
     expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
   });
 

@@ -96,7 +96,7 @@ export class HomePage implements OnInit, AfterViewInit {
       const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
       idle(() => this.navigation.preloadArticle(), { timeout: 2000 });
     });
-    void this.platform.ready().then(() => {
+    this.platform.whenReady(() => {
       this.start();
       this.exitGuard.install();
     });
