@@ -4,6 +4,29 @@ type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
 
 export { withoutEventHandlers };
 
+/** What titles and excerpts may keep. */
+const STANDARD = {
+  FORBID_TAGS: [
+    'style',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'link',
+    'meta',
+    'base',
+    'svg',
+    'math',
+  ],
+  FORBID_ATTR: ['style', 'srcset'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#|\/(?!\/))/i,
+};
+
 let purifier: Purifier | undefined;
 let loading: Promise<void> | undefined;
 
@@ -15,6 +38,8 @@ export function prepareMarkupCleaner(): Promise<void> {
   loading ??= import('dompurify').then(
     (m) => {
       purifier = m.default(window);
+      // Set once: a configuration given with each call is parsed again on every call.
+      purifier.setConfig(STANDARD);
       // The portal describes no picture inside titles and excerpts: they are decoration, not unnamed images.
       purifier.addHook('afterSanitizeAttributes', (node) => {
         if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
@@ -35,27 +60,7 @@ export function standardMarkup(html: string): string {
   if (!html.includes('<')) return html;
   // Should its code have failed to load, the text is shown without any markup rather than unchecked.
   if (!purifier) return escapeText(plainText(html));
-  return purifier.sanitize(withoutEventHandlers(html), {
-    FORBID_TAGS: [
-      'style',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'link',
-      'meta',
-      'base',
-      'svg',
-      'math',
-    ],
-    FORBID_ATTR: ['style', 'srcset'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#|\/(?!\/))/i,
-  });
+  return purifier.sanitize(withoutEventHandlers(html));
 }
 
 function escapeText(text: string): string {

@@ -6,3 +6,9 @@ export function nextFrame(): Promise<void> {
       : setTimeout(resolve, 16),
   );
 }
+
+/** Resolves once the frame now being prepared has been painted: the task after the next animation frame. */
+export async function afterPaint(): Promise<void> {
+  await nextFrame();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

@@ -96,6 +96,14 @@ function createPurifier(kind: Kind): Purifier {
       if (!el.getAttribute('title')?.trim()) el.setAttribute('title', FRAME_TITLE);
     }
   });
+  // Set once: a configuration given with each call is parsed again on every call.
+  instance.setConfig({
+    ADD_TAGS: kind === 'body' ? ['iframe'] : [],
+    ADD_ATTR:
+      kind === 'body' ? ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'referrerpolicy'] : [],
+    FORBID_TAGS: FORBIDDEN[kind],
+    FORBID_ATTR: ['target'],
+  });
   return instance;
 }
 
@@ -116,13 +124,7 @@ function purify(kind: Kind, html: string): string {
     purifiers.set(kind, purifier);
   }
   // Handlers are cut before the sanitiser's own parse, which the page's security policy would report.
-  return purifier.sanitize(withoutEventHandlers(html), {
-    ADD_TAGS: kind === 'body' ? ['iframe'] : [],
-    ADD_ATTR:
-      kind === 'body' ? ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'referrerpolicy'] : [],
-    FORBID_TAGS: FORBIDDEN[kind],
-    FORBID_ATTR: ['target'],
-  });
+  return purifier.sanitize(withoutEventHandlers(html));
 }
 
 /**

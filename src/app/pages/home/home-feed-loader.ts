@@ -18,6 +18,7 @@ import {
   deferredGroupsFor,
   feedAdvertorial,
   feedPost,
+  leadPost,
   sectionFill,
 } from './home-feed';
 
@@ -56,7 +57,7 @@ export class HomeFeedLoader {
   /** The lead post with its markup cleaned: only what is drawn is cleaned, once per answer. */
   readonly lead = computed(() => {
     const first = this.featured()[0];
-    return first && feedPost(first);
+    return first && leadPost(first);
   });
   readonly advertorial = signal<AdvertorialRecord | null>(null);
   readonly portalComments = signal<PortalCommentRecord[]>([]);
@@ -95,7 +96,7 @@ export class HomeFeedLoader {
     // request leaves before the lead's redraw.
     this.next();
     await nextTask();
-    if (needsCleaning(result.value[0])) await this.cleaner;
+    if (needsCleaning(result.value[0]?.post_title)) await this.cleaner;
     this.featured.set(result.value);
   }
 

@@ -183,6 +183,11 @@ export function feedPost(post: PostRecord): PostRecord {
   };
 }
 
+/** The lead shows its title but no excerpt: only the title is cleaned, and the excerpt is left out. */
+export function leadPost(post: PostRecord): PostRecord {
+  return { ...post, post_title: standardMarkup(post.post_title), post_content: '' };
+}
+
 export function feedAdvertorial(ad: AdvertorialRecord | null): AdvertorialRecord | null {
   return ad && { ...ad, title: standardMarkup(ad.title) };
 }

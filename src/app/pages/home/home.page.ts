@@ -6,6 +6,7 @@ import {
   ElementRef,
   Injector,
   OnInit,
+  afterNextRender,
   effect,
   inject,
   viewChild,
@@ -28,9 +29,11 @@ import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
+import { afterPaint } from '../../shared/next-frame';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
 import { ExitGuard } from '../../shell/exit-guard';
+import { FirstScreen } from '../../shell/first-screen';
 import { Navigation } from '../../shell/navigation';
 import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
@@ -81,6 +84,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
+  protected readonly firstScreen = inject(FirstScreen);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
@@ -95,6 +99,13 @@ export class HomePage implements OnInit, AfterViewInit {
       preloaded = true;
       const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
       idle(() => this.navigation.preloadArticle(), { timeout: 2000 });
+    });
+    // The first screen is up once the lead is on screen or has failed; what it does not need waits for that.
+    effect(() => {
+      if (this.feed.lead() || this.feed.leadFailed())
+        afterNextRender(() => void afterPaint().then(() => this.firstScreen.markUp()), {
+          injector: this.injector,
+        });
     });
     this.platform.whenReady(() => {
       this.start();
