@@ -10,7 +10,7 @@ import {
 import { prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
-import { nextFrame } from '../../shared/next-frame';
+import { nextFrame, nextTurn } from '../../shared/turns';
 import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
 import {
   SECTION_LISTS,
@@ -131,7 +131,7 @@ export class HomeFeedLoader {
       this.done.set(true);
       return;
     }
-    setTimeout(() => void this.loadSection(key), 0);
+    nextTurn(() => void this.loadSection(key));
   }
 
   private async loadSection(key: SectionKey): Promise<void> {

@@ -29,7 +29,7 @@ import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
-import { afterPaint } from '../../shared/next-frame';
+import { afterPaint } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
 import { ExitGuard } from '../../shell/exit-guard';

@@ -3,7 +3,7 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { NotificationCategory, checkedCategs } from '../../portal/notifications';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
-import { nextFrame } from '../../shared/next-frame';
+import { nextFrame } from '../../shared/turns';
 import { Overlays } from '../../shared/overlays';
 import { PushRegistration } from '../../shell/push-registration';
 

@@ -1,0 +1,29 @@
+/** The browser's task scheduler where it has one (Chromium, and so Android's WebView); not in every engine. */
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): unknown;
+}
+
+/**
+ * Runs `work` on a later turn of the event loop, ahead of the ordinary tasks already queued (picture loads,
+ * timers) where the browser lets a task say it is urgent; elsewhere on a 0 ms timer.
+ */
+export function nextTurn(work: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') scheduler.postTask(work, { priority: 'user-blocking' });
+  else setTimeout(work, 0);
+}
+
+/** Resolves at the next animation frame, so work split over frames lets the page draw between its parts. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 16),
+  );
+}
+
+/** Resolves once the frame now being prepared has been painted: the task after the next animation frame. */
+export async function afterPaint(): Promise<void> {
+  await nextFrame();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
