@@ -52,7 +52,10 @@ export class Overlays {
     const { ModalController } = await this.load();
     this.modalScope ??= createEnvironmentInjector([ModalController], this.environment);
     this.watchModals();
-    const modal = await this.modalScope.get(ModalController).create(options);
+    // The page is drawn as it is attached, so the toolkit need not wait two frames for it before sliding it in
+    // (a property of the modal element, which the controller's options do not list).
+    const unmounted: ModalOptions & { keepContentsMounted: boolean } = { keepContentsMounted: true, ...options };
+    const modal = await this.modalScope.get(ModalController).create(unmounted);
     // Named before it is shown: assistive technology announces the dialog as it appears.
     nameByTitle(modal);
     await modal.present();
