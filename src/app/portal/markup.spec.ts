@@ -26,4 +26,27 @@ describe('markup from the portal', () => {
   ])('keeps formatting and drops what runs or escapes: %s', (given, kept) => {
     expect(standardMarkup(given)).toBe(kept);
   });
+
+  it.each([
+    '<p>Consiliul a votat.</p>',
+    'Titlu <em>(FOTO)</em>',
+    '<p>Unu<br>doi<br/>trei <strong>patru</strong></p>',
+    '<P>a</P><B>b</B>',
+  ])(
+    'takes plain formatting as it is, without the sanitiser (which would rewrite `<br/>` and `<P>`): %s',
+    (given) => {
+      expect(standardMarkup(given)).toBe(given);
+    },
+  );
+
+  it.each([
+    ['<p onclick="x()">a</p>', '<p>a</p>'],
+    ['<em class="a">a</em>', '<em class="a">a</em>'],
+    ['<p>a</p><img src=x onerror=alert(1)>', '<p>a</p><img alt="">'],
+    ['<emx>a</emx>', 'a'],
+    ['<p>a<!-- b --></p>', '<p>a</p>'],
+    ['<b>a</b><script>alert(1)</script>', '<b>a</b>'],
+  ])('sends anything more than plain formatting through the sanitiser: %s', (given, kept) => {
+    expect(standardMarkup(given)).toBe(kept);
+  });
 });

@@ -54,13 +54,25 @@ export function prepareMarkupCleaner(): Promise<void> {
 /**
  * Titles and excerpts as the standard sanitiser keeps them: formatting, character references and links take
  * effect; scripts, frames, forms, style elements, inline styles, event handlers and non-web links are
- * dropped. Text without any markup is returned as it is, without a parse.
+ * dropped. Text without any markup, or with plain formatting only, is returned as it is, without a parse.
  */
 export function standardMarkup(html: string): string {
-  if (!html.includes('<')) return html;
+  if (!html.includes('<') || onlyPlainFormatting(html)) return html;
   // Should its code have failed to load, the text is shown without any markup rather than unchecked.
   if (!purifier) return escapeText(plainText(html));
   return purifier.sanitize(withoutEventHandlers(html));
+}
+
+/** Any `<` that does not open or close one of a few formatting tags without attributes. */
+const OTHER_THAN_PLAIN_FORMATTING = /<(?!\/?(?:p|br|em|strong|b|i|u|sub|sup)\s*\/?>)/i;
+
+/**
+ * Whether every tag of a text is plain formatting (`<p>`, `<em>`, `<br>` and the like, without attributes):
+ * such markup can make nothing but those elements and text, so it is shown as it is, without waiting for the
+ * sanitiser or paying for its parse. Most titles and excerpts are of this kind.
+ */
+function onlyPlainFormatting(html: string): boolean {
+  return !OTHER_THAN_PLAIN_FORMATTING.test(html);
 }
 
 function escapeText(text: string): string {
