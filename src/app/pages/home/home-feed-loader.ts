@@ -49,8 +49,6 @@ export class HomeFeedLoader {
   private readonly lists = signal(emptyLists());
   private readonly leadMissing = signal(false);
   private leadWatch?: ReturnType<typeof setTimeout>;
-  /** The sanitiser's code, fetched while the first request is on its way. */
-  private readonly cleaner = prepareMarkupCleaner();
 
   /** The featured posts as read; only the first is drawn, through `lead`. */
   readonly featured = signal<PostRecord[]>([]);
@@ -96,7 +94,7 @@ export class HomeFeedLoader {
     // request leaves before the lead's redraw.
     this.next();
     await nextTask();
-    if (needsCleaning(result.value[0]?.post_title)) await this.cleaner;
+    if (needsCleaning(result.value[0]?.post_title)) await prepareMarkupCleaner();
     this.featured.set(result.value);
   }
 
@@ -145,7 +143,7 @@ export class HomeFeedLoader {
     this.next();
     // Cleaning and drawing wait for the next task, so the hop's request leaves first.
     await nextTask();
-    if (needsCleaning(fill)) await this.cleaner;
+    if (needsCleaning(fill)) await prepareMarkupCleaner();
     if (fill.advertorial !== undefined) this.advertorial.set(feedAdvertorial(fill.advertorial));
     const lists = Object.entries(fill.lists) as [SectionList, PostRecord[]][];
     const perFrame = key === FIRST_GROUP_KEY || key === SECOND_GROUP_KEY ? SECTIONS_PER_FRAME : lists.length;

@@ -22,6 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuController } from '@ionic/core/components';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Banner, HOME_SLOTS } from '../../portal/banners';
+import { prepareMarkupCleaner } from '../../portal/markup';
 import { Id } from '../../portal/records';
 import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
@@ -103,7 +104,7 @@ export class HomePage implements OnInit, AfterViewInit {
     // The first screen is up once the lead is on screen or has failed; what it does not need waits for that.
     effect(() => {
       if (this.feed.lead() || this.feed.leadFailed())
-        afterNextRender(() => void afterPaint().then(() => this.firstScreen.markUp()), {
+        afterNextRender(() => void afterPaint().then(() => this.firstScreenUp()), {
           injector: this.injector,
         });
     });
@@ -120,6 +121,12 @@ export class HomePage implements OnInit, AfterViewInit {
     void content
       .getScrollElement()
       .then((scroller) => watchFeedScroll(this.feed, scroller, top, end, this.injector));
+  }
+
+  private firstScreenUp(): void {
+    this.firstScreen.markUp();
+    // Richer markup than plain formatting needs the sanitiser: its code is fetched now, ahead of the answers.
+    void prepareMarkupCleaner();
   }
 
   protected slot(n: 1 | 2 | 3 | 4 | 5 | 6): Banner[] {
