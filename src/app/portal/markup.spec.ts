@@ -1,4 +1,4 @@
-import { standardMarkup, withoutEventHandlers } from './markup';
+import { needsSanitiser, standardMarkup, withoutEventHandlers } from './markup';
 
 describe('markup from the portal', () => {
   it.each([
@@ -48,5 +48,16 @@ describe('markup from the portal', () => {
     ['<b>a</b><script>alert(1)</script>', '<b>a</b>'],
   ])('sends anything more than plain formatting through the sanitiser: %s', (given, kept) => {
     expect(standardMarkup(given)).toBe(kept);
+  });
+
+  it.each([
+    ['Titlu fără marcaje', false],
+    ['Titlu <em>(FOTO)</em>', false],
+    [JSON.stringify([{ post_title: 'a', post_content: '<p>b</p>' }]), false],
+    [JSON.stringify([{ post_content: '<p class="x">b</p>' }]), true],
+    ['<a href="https://x.ro/">x</a>', true],
+    ['<img src=x>', true],
+  ])('tells whether %s needs the sanitiser', (text, needed) => {
+    expect(needsSanitiser(text)).toBe(needed);
   });
 });

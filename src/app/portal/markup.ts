@@ -75,6 +75,11 @@ function onlyPlainFormatting(html: string): boolean {
   return !OTHER_THAN_PLAIN_FORMATTING.test(html);
 }
 
+/** Whether a text (or a whole answer's JSON) holds markup that only the sanitiser's code can clean. */
+export function needsSanitiser(text: string): boolean {
+  return OTHER_THAN_PLAIN_FORMATTING.test(text);
+}
+
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -8,7 +8,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { AppInfo } from '../platform/app-info';
 import { SystemTextSize } from '../platform/text-zoom';
 import { settings } from '../settings';
-import { FirstScreen } from './first-screen';
+import { Startup } from './startup';
 import { Navigation } from './navigation';
 import { HomePage } from '../pages/home/home.page';
 import { MENU_CATEGORIES } from './menu';
@@ -23,7 +23,7 @@ import { MENU_CATEGORIES } from './menu';
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);
   private readonly pages = inject(Navigation);
-  protected readonly firstScreen = inject(FirstScreen);
+  protected readonly startup = inject(Startup);
 
   protected readonly versionNumber = signal('');
   /** The 34 category entries are built when the menu first opens, not while the feed starts. */

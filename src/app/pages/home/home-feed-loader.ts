@@ -7,7 +7,7 @@ import {
   SECOND_GROUP_KEY,
   SectionKey,
 } from '../../portal/content';
-import { prepareMarkupCleaner } from '../../portal/markup';
+import { needsSanitiser, prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
 import { nextFrame, nextTurn } from '../../shared/turns';
@@ -30,8 +30,8 @@ const SECTIONS_PER_FRAME = 2;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Whether anything in an answer holds markup, which needs the sanitiser's code loaded first. */
-const needsCleaning = (answer: unknown) => (JSON.stringify(answer) ?? '').includes('<');
+/** Whether anything in an answer holds markup that needs the sanitiser's code loaded first. */
+const needsCleaning = (answer: unknown) => needsSanitiser(JSON.stringify(answer) ?? '');
 
 const emptyLists = () =>
   Object.fromEntries(SECTION_LISTS.map((name) => [name, []])) as unknown as Record<SectionList, PostRecord[]>;

@@ -9,6 +9,7 @@ import {
   afterNextRender,
   effect,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,7 +35,7 @@ import { afterPaint } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
 import { ExitGuard } from '../../shell/exit-guard';
-import { FirstScreen } from '../../shell/first-screen';
+import { Startup } from '../../shell/startup';
 import { Navigation } from '../../shell/navigation';
 import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
@@ -85,13 +86,18 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
-  protected readonly firstScreen = inject(FirstScreen);
+  protected readonly startup = inject(Startup);
+  /** A section failed and its chain stopped: the start-up is over all the same. */
+  private readonly chainStopped = signal(false);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
 
   constructor() {
-    const failures = this.feed.sectionFailed.subscribe(() => void this.askToReload());
+    const failures = this.feed.sectionFailed.subscribe(() => {
+      this.chainStopped.set(true);
+      void this.askToReload();
+    });
     this.destroyRef.onDestroy(() => failures.unsubscribe());
     // The article page's code is fetched once the first chain is done, so it never delays the chain.
     let preloaded = false;
@@ -101,12 +107,11 @@ export class HomePage implements OnInit, AfterViewInit {
       const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
       idle(() => this.navigation.preloadArticle(), { timeout: 2000 });
     });
-    // The first screen is up once the lead is on screen or has failed; what it does not need waits for that.
+    // The start-up is over once the first chain is done or has stopped; what the feed's start does not need
+    // waits for that, and for the frame that shows it.
     effect(() => {
-      if (this.feed.lead() || this.feed.leadFailed())
-        afterNextRender(() => void afterPaint().then(() => this.firstScreenUp()), {
-          injector: this.injector,
-        });
+      if (this.feed.done() || this.feed.leadFailed() || this.chainStopped())
+        afterNextRender(() => void afterPaint().then(() => this.settle()), { injector: this.injector });
     });
     this.platform.whenReady(() => {
       this.start();
@@ -123,9 +128,9 @@ export class HomePage implements OnInit, AfterViewInit {
       .then((scroller) => watchFeedScroll(this.feed, scroller, top, end, this.injector));
   }
 
-  private firstScreenUp(): void {
-    this.firstScreen.markUp();
-    // Richer markup than plain formatting needs the sanitiser: its code is fetched now, ahead of the answers.
+  private settle(): void {
+    this.startup.settle();
+    // Richer markup than plain formatting needs the sanitiser: its code is fetched now, ahead of such answers.
     void prepareMarkupCleaner();
   }
 
