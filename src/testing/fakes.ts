@@ -17,7 +17,6 @@ export class FakePlatform {
   android = false;
   native = false;
   ready = () => Promise.resolve();
-  whenReady = (work: () => void) => void this.ready().then(work);
   isIos = () => this.ios;
   isAndroid = () => this.android;
   isNative = () => this.native;

@@ -11,16 +11,6 @@ export class PlatformInfo {
     return this.platform.ready();
   }
 
-  /**
-   * Runs `work` once the platform is ready: at once when nothing is to be waited for (no Cordova bridge, as in a
-   * Capacitor app or a browser, where the toolkit reports ready straight away), so start-up requests leave
-   * without waiting for the rest of the first render.
-   */
-  whenReady(work: () => void): void {
-    if ((window as { cordova?: unknown }).cordova === undefined) work();
-    else void this.platform.ready().then(work);
-  }
-
   isIos(): boolean {
     return this.platform.is('ios');
   }

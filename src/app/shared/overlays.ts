@@ -54,7 +54,10 @@ export class Overlays {
     this.watchModals();
     // The page is drawn as it is attached, so the toolkit need not wait two frames for it before sliding it in
     // (a property of the modal element, which the controller's options do not list).
-    const unmounted: ModalOptions & { keepContentsMounted: boolean } = { keepContentsMounted: true, ...options };
+    const unmounted: ModalOptions & { keepContentsMounted: boolean } = {
+      keepContentsMounted: true,
+      ...options,
+    };
     const modal = await this.modalScope.get(ModalController).create(unmounted);
     // Named before it is shown: assistive technology announces the dialog as it appears.
     nameByTitle(modal);

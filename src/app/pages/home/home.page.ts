@@ -113,7 +113,9 @@ export class HomePage implements OnInit, AfterViewInit {
       if (this.feed.done() || this.feed.leadFailed() || this.chainStopped())
         afterNextRender(() => void afterPaint().then(() => this.settle()), { injector: this.injector });
     });
-    this.platform.whenReady(() => {
+    // The ready signal comes a turn after the page's first render, so the lead's answer finds the start-up
+    // over and releases the next request at once (sending it earlier only made it wait for the start-up).
+    void this.platform.ready().then(() => {
       this.start();
       this.exitGuard.install();
     });
