@@ -2,9 +2,8 @@
 // Space on a card opens the article, and Escape or "Închide" brings focus back to the card that opened it.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { scrollFeedTo, waitForFeedSettled, waitForSteadyHeight } from './support/feed';
+import { drawWholeFeed, waitForFeedSettled } from './support/feed';
 import { openQuietFeed, topArticle } from './support/pages';
-import { FIRST_GROUP_SECTIONS, SECOND_GROUP_SECTIONS } from './support/protocol';
 import { PAGES } from './support/selectors';
 
 /** What the focused control is, by the feed's own structure, and whether its focus can be seen. */
@@ -93,17 +92,7 @@ test.describe('keyboard only', () => {
   }) => {
     test.slow();
     // The whole feed first, so that nothing is drawn between the stops while the walk goes on.
-    const feed = page.locator(PAGES.home);
-    for (const last of [FIRST_GROUP_SECTIONS.at(-1)!, SECOND_GROUP_SECTIONS.at(-1)!]) {
-      await expect
-        .poll(async () => {
-          await scrollFeedTo(page, 1e7);
-          return feed.locator(`section[data-section="${last}"]`).count();
-        })
-        .toBeGreaterThan(0);
-    }
-    await waitForSteadyHeight(page);
-    await scrollFeedTo(page, 0);
+    await drawWholeFeed(page);
 
     const down = await walk(page, 'Tab', 'footer link');
     expect(down[0].kind, 'the first stop').toBe('menu button');

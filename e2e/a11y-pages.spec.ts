@@ -5,7 +5,7 @@ import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { scrollFeedTo, waitForFeedSettled, waitForSteadyHeight } from './support/feed';
+import { drawWholeFeed, waitForFeedSettled } from './support/feed';
 import {
   categoryCards,
   categoryPage,
@@ -23,7 +23,6 @@ import {
   topArticle,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
-import { FIRST_GROUP_SECTIONS, SECOND_GROUP_SECTIONS } from './support/protocol';
 import { PAGES, inModal } from './support/selectors';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -51,19 +50,7 @@ const SCREENS: Screen[] = [
     async open(page, portal) {
       await openQuietFeed(page, portal);
       await waitForFeedSettled(page, portal);
-      const feed = page.locator(PAGES.home);
-      for (const last of [FIRST_GROUP_SECTIONS.at(-1)!, SECOND_GROUP_SECTIONS.at(-1)!]) {
-        // Scroll to the end until the group's last section is drawn.
-        await expect
-          .poll(async () => {
-            await scrollFeedTo(page, 1e7);
-            return feed.locator(`section[data-section="${last}"]`).count();
-          })
-          .toBeGreaterThan(0);
-      }
-      await waitForSteadyHeight(page);
-      await scrollFeedTo(page, 0);
-      return feed;
+      return drawWholeFeed(page);
     },
   },
   {

@@ -4,6 +4,7 @@
 import net from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
+import { collectProblems } from './support/problems';
 import {
   bannerAnswer,
   feedContent,
@@ -148,13 +149,6 @@ interface Matrix {
   clean(row: string): void;
 }
 
-// The browser's own line for a request that failed, which the rows cause on purpose.
-const NETWORK_NOISE = /^Failed to load resource/;
-// The fixtures' init script runs in every frame, also in an article's video frame that cannot load here (an
-// opaque error page without storage); it is no error of the app's.
-const FRAME_INIT_NOISE =
-  "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.";
-
 const test = base.extend<{ matrix: Matrix; cutUrl: string }>({
   cutUrl: async ({}, use) => {
     const server = await cuttingServer();
@@ -164,16 +158,7 @@ const test = base.extend<{ matrix: Matrix; cutUrl: string }>({
   matrix: async ({ page, portal, cutUrl }, use) => {
     const problems: string[] = [];
     await watchLongTasks(page);
-    page.on('pageerror', (e) => {
-      if (e.message !== FRAME_INIT_NOISE) problems.push(`uncaught: ${e.message}`);
-    });
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !NETWORK_NOISE.test(m.text())) problems.push(`console error: ${m.text()}`);
-    });
-    page.on('dialog', (d) => {
-      problems.push(`dialog: ${d.message()}`);
-      void d.dismiss();
-    });
+    collectProblems(page, problems);
     const matrix: Matrix = {
       problems,
       reactions: 0,

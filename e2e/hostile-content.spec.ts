@@ -3,6 +3,7 @@
 // never render markup, and the page's header and "Închide" stay on top and tappable.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
+import { collectProblems } from './support/problems';
 import { feedContent, openFeed } from './support/feed';
 import { categoryPage, notificationsPage, openFromMenu, topArticle } from './support/pages';
 import { PAGES } from './support/selectors';
@@ -76,11 +77,6 @@ interface Hostile {
   executions(): Promise<number>;
 }
 
-const NETWORK_NOISE = /^Failed to load resource/;
-// The fixtures' init script also runs in frames that cannot load here (opaque error pages without storage).
-const FRAME_INIT_NOISE =
-  "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.";
-
 const test = base.extend<{ hostile: Hostile }>({
   hostile: async ({ page, portal }, use) => {
     const problems: string[] = [];
@@ -97,16 +93,7 @@ const test = base.extend<{ hostile: Hostile }>({
         /* a cross-origin frame cannot reach the page */
       }
     });
-    page.on('pageerror', (e) => {
-      if (e.message !== FRAME_INIT_NOISE) problems.push(`uncaught: ${e.message}`);
-    });
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !NETWORK_NOISE.test(m.text())) problems.push(`console error: ${m.text()}`);
-    });
-    page.on('dialog', (d) => {
-      problems.push(`dialog: ${d.message()}`);
-      void d.dismiss();
-    });
+    collectProblems(page, problems);
     await page.route('**/wp-content/themes/brindeltolvar/**', (route) => answerHostile(route, portal.origin));
     await use({
       problems,

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import * as portalContent from '../../demo-portal/content';
 import { expect } from './fixtures';
 import type { LogEntry, PortalControl } from './portal';
-import { PORTAL_COMMENTS_KEY, QUEUED_KEYS } from './protocol';
+import { FIRST_GROUP_SECTIONS, PORTAL_COMMENTS_KEY, QUEUED_KEYS, SECOND_GROUP_SECTIONS } from './protocol';
 import { PAGES } from './selectors';
 import { touchDrag } from './touch';
 
@@ -222,4 +222,23 @@ export const queueRequests = (log: LogEntry[]) =>
 /** Simulates the system back button of the phone. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Draws the whole feed: scrolls to its end until the last section of each deferred group is drawn, waits for
+ * its height to settle and scrolls back to the top. Returns the feed page.
+ */
+export async function drawWholeFeed(page: Page): Promise<Locator> {
+  const feed = page.locator(PAGES.home);
+  for (const last of [FIRST_GROUP_SECTIONS.at(-1)!, SECOND_GROUP_SECTIONS.at(-1)!]) {
+    await expect
+      .poll(async () => {
+        await scrollFeedTo(page, 1e7);
+        return feed.locator(`section[data-section="${last}"]`).count();
+      })
+      .toBeGreaterThan(0);
+  }
+  await waitForSteadyHeight(page);
+  await scrollFeedTo(page, 0);
+  return feed;
 }

@@ -22,8 +22,13 @@ export function nextFrame(): Promise<void> {
   );
 }
 
+/** Resolves on a later task, after whatever the current one queued before it. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Resolves once the frame now being prepared has been painted: the task after the next animation frame. */
 export async function afterPaint(): Promise<void> {
   await nextFrame();
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await nextTask();
 }

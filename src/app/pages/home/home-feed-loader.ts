@@ -10,7 +10,7 @@ import {
 import { needsSanitiser, prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
-import { nextFrame, nextTurn } from '../../shared/turns';
+import { nextFrame, nextTask, nextTurn } from '../../shared/turns';
 import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
 import {
   SECTION_LISTS,
@@ -27,8 +27,6 @@ export const FEED_TIME_LIMIT_MS = 15000;
 
 /** A deferred group's sections are cleaned and drawn a few per frame, so no frame's work grows long. */
 const SECTIONS_PER_FRAME = 2;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Whether anything in an answer holds markup that needs the sanitiser's code loaded first. */
 const needsCleaning = (answer: unknown) => needsSanitiser(JSON.stringify(answer) ?? '');

@@ -1,0 +1,23 @@
+// What escapes the app while a test runs: uncaught errors, console errors and dialogs, as lines to assert on.
+import type { Page } from '@playwright/test';
+
+// The browser's own line for a request that failed, which fault tests cause on purpose.
+const NETWORK_NOISE = /^Failed to load resource/;
+// The fixtures' init script runs in every frame, also in an article's video frame that cannot load here (an
+// opaque error page without storage); it is no error of the app's.
+const FRAME_INIT_NOISE =
+  "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.";
+
+/** Records into `problems` whatever the page lets escape from now on; a dialog is dismissed. */
+export function collectProblems(page: Page, problems: string[]): void {
+  page.on('pageerror', (e) => {
+    if (e.message !== FRAME_INIT_NOISE) problems.push(`uncaught: ${e.message}`);
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !NETWORK_NOISE.test(m.text())) problems.push(`console error: ${m.text()}`);
+  });
+  page.on('dialog', (d) => {
+    problems.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+}
