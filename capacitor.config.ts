@@ -6,6 +6,7 @@ const PLUGINS = [
   '@capacitor/app',
   '@capacitor/browser',
   '@capacitor/filesystem',
+  '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/push-notifications',
   '@capacitor/share',
@@ -35,12 +36,27 @@ const config: CapacitorConfig = {
   webDir: 'www',
   android: { includePlugins: pluginsWithFirebaseFile('android/app/google-services.json') },
   ios: { includePlugins: pluginsWithFirebaseFile('ios/App/App/GoogleService-Info.plist') },
+  experimental: {
+    ios: {
+      spm: {
+        // Package traits need Swift tools 6.1 (Xcode 16.3 and later).
+        swiftToolsVersion: '6.1',
+        // Firebase without its advertising-identifier support: the privacy manifest declares no tracking.
+        packageTraits: { '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'] },
+        // The plugin's package and Firebase's own would otherwise collide on their package identity.
+        packageOptions: { '@capacitor-firebase/analytics': { symlink: true } },
+      },
+    },
+  },
   plugins: {
-    // Foreground presentation on iOS. The Android small icon and its colour are not options of this
-    // plugin: Firebase Cloud Messaging reads them from android/app/src/main/AndroidManifest.xml
-    // (default_notification_icon = @drawable/ic_stat_notification, default_notification_color =
-    // @color/notification_color), drawn by scripts/make-native-assets.mjs.
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Foreground presentation on iOS ("alert" is the deprecated spelling of banner + list). The Android
+    // small icon and its colour are not options of this plugin: Firebase Cloud Messaging reads them from
+    // android/app/src/main/AndroidManifest.xml (default_notification_icon = @drawable/ic_stat_notification,
+    // default_notification_color = @color/notification_color), drawn by scripts/make-native-assets.mjs.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'banner', 'list'] },
+    // Edge to edge: the web view runs under the system bars and the insets reach the CSS as
+    // --safe-area-inset-* (which the toolkit's --ion-safe-area-* follow); the page declares viewport-fit=cover.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

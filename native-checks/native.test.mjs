@@ -1,16 +1,22 @@
-// Checks of the native Android and iOS projects that need neither an SDK nor Xcode:
-// identity and version, permissions, cleartext traffic, push icon, picture sizes, Firebase files.
-// Run: node --test native-checks/
+// Checks of the native Android and iOS projects that need neither an SDK nor Xcode: every XML file, property
+// list and the Xcode project parsed for real, names that must point at files and resources, the stores' rules,
+// identity and version, permissions, cleartext traffic, push icon, picture sizes, Firebase files. Each rule is
+// shown catching a mistake injected into a copy of the projects.
+// Run: node --test 'native-checks/*.test.mjs' (after cap sync)
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, existsSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { libraryResources, parsePlist, parseXml, projectProblems, walk } from './project.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (p) => readFileSync(join(root, p), 'utf8');
+const xcode = createRequire(import.meta.url)('xcode');
 
 const APP_ID = 'ro.brindeltolvar.app';
 const APP_NAME = 'Brindel Tolvar';
@@ -20,41 +26,43 @@ const res = 'android/app/src/main/res';
 const files = {
   config: read('capacitor.config.ts'),
   gradle: read('android/app/build.gradle'),
-  manifest: read('android/app/src/main/AndroidManifest.xml'),
-  strings: read(`${res}/values/strings.xml`),
-  plist: read('ios/App/App/Info.plist'),
-  pbxproj: read('ios/App/App.xcodeproj/project.pbxproj'),
+  manifest: parseXml(read('android/app/src/main/AndroidManifest.xml')),
+  strings: parseXml(read(`${res}/values/strings.xml`)),
+  plist: parsePlist(read('ios/App/App/Info.plist')),
+  packageSwift: read('ios/App/CapApp-SPM/Package.swift'),
 };
+// The configuration as Capacitor resolves it, not as the file spells it.
+const config = JSON.parse(
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'config', '--json'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  ),
+).app.extConfig;
 
 // ---------- small readers ----------
-const configString = (key) => files.config.match(new RegExp(`\\b${key}\\s*:\\s*['"]([^'"]*)['"]`))?.[1];
-const gradleValue = (key) => files.gradle.match(new RegExp(`^\\s*${key}\\s+"?([^"\\s]+)"?\\s*$`, 'm'))?.[1];
-const androidString = (xml, name) =>
-  xml.match(new RegExp(`<string\\s+name="${name}"\\s*>([^<]*)</string>`))?.[1];
-const pbxSettings = (key) =>
-  [...files.pbxproj.matchAll(new RegExp(`\\b${key} = ("?)([^";]*)\\1;`, 'g'))].map((m) => m[2]);
-
-/** The text right after <key>name</key> in a plist: the value element. */
-function plistValue(plist, key) {
-  const at = plist.indexOf(`<key>${key}</key>`);
-  if (at < 0) return undefined;
-  const rest = plist.slice(at + key.length + 11).trimStart();
-  const scalar = rest.match(/^<(string|integer|real)>([^<]*)<\/\1>/);
-  if (scalar) return scalar[2];
-  if (rest.startsWith('<true/>')) return true;
-  if (rest.startsWith('<false/>')) return false;
-  if (rest.startsWith('<array/>')) return [];
-  const array = rest.match(/^<array>([\s\S]*?)<\/array>/);
-  if (array) return [...array[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
-  return rest.slice(0, 40);
-}
-
-/** Attributes of every <tag ...> element in an XML text. */
-function elements(xml, tag) {
-  return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((m) =>
-    Object.fromEntries([...m[1].matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map((a) => [a[1], a[2]])),
+const gradleValue = (key) =>
+  files.gradle.match(new RegExp(`^\\s*${key}\\s*=?\\s*"?([^"\\s]+)"?\\s*$`, 'm'))?.[1];
+const androidString = (doc, name) =>
+  doc.children.find((c) => c.name === 'string' && c.attrs.name === name)?.text;
+/** Build settings of the App target's configurations (Debug and Release). */
+function appSettings(key) {
+  const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+  project.parseSync();
+  const { objects } = project.hash.project;
+  const target = Object.values(objects.PBXNativeTarget).find(
+    (t) => typeof t === 'object' && t.name === 'App',
+  );
+  const list = objects.XCConfigurationList[target.buildConfigurationList];
+  return list.buildConfigurations.map((c) =>
+    String(objects.XCBuildConfiguration[c.value].buildSettings[key] ?? '').replace(/^"|"$/g, ''),
   );
 }
+/** Attributes of every <tag> element of a parsed XML document. */
+const elements = (doc, tag) => [...walk(doc)].filter((e) => e.name === tag).map((e) => e.attrs);
 
 const application = elements(files.manifest, 'application');
 const metaData = (name) => elements(files.manifest, 'meta-data').find((m) => m['android:name'] === name);
@@ -120,8 +128,8 @@ const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8'
 describe('app id, name and version', () => {
   const [major, minor, patch] = VERSION.split('.').map(Number);
   const cases = [
-    ['capacitor.config.ts appId', configString('appId'), APP_ID],
-    ['capacitor.config.ts appName', configString('appName'), APP_NAME],
+    ['capacitor.config.ts appId', config.appId, APP_ID],
+    ['capacitor.config.ts appName', config.appName, APP_NAME],
     ['android namespace', gradleValue('namespace'), APP_ID],
     ['android applicationId', gradleValue('applicationId'), APP_ID],
     ['android versionName', gradleValue('versionName'), VERSION],
@@ -137,18 +145,10 @@ describe('app id, name and version', () => {
       )?.[1],
       APP_ID,
     ],
-    ['Info.plist CFBundleDisplayName', plistValue(files.plist, 'CFBundleDisplayName'), APP_NAME],
-    [
-      'Info.plist CFBundleShortVersionString',
-      plistValue(files.plist, 'CFBundleShortVersionString'),
-      '$(MARKETING_VERSION)',
-    ],
-    ['Info.plist CFBundleVersion', plistValue(files.plist, 'CFBundleVersion'), '$(CURRENT_PROJECT_VERSION)'],
-    [
-      'Info.plist CFBundleIdentifier',
-      plistValue(files.plist, 'CFBundleIdentifier'),
-      '$(PRODUCT_BUNDLE_IDENTIFIER)',
-    ],
+    ['Info.plist CFBundleDisplayName', files.plist.CFBundleDisplayName, APP_NAME],
+    ['Info.plist CFBundleShortVersionString', files.plist.CFBundleShortVersionString, '$(MARKETING_VERSION)'],
+    ['Info.plist CFBundleVersion', files.plist.CFBundleVersion, '$(CURRENT_PROJECT_VERSION)'],
+    ['Info.plist CFBundleIdentifier', files.plist.CFBundleIdentifier, '$(PRODUCT_BUNDLE_IDENTIFIER)'],
     ['package.json version', JSON.parse(read('package.json')).version, VERSION],
   ];
   for (const [what, actual, expected] of cases) test(what, () => assert.equal(actual, expected));
@@ -161,7 +161,7 @@ describe('app id, name and version', () => {
   ];
   for (const [key, ok, wanted] of perConfiguration)
     test(`project.pbxproj ${key} is ${wanted} in Debug and Release`, () => {
-      const values = pbxSettings(key);
+      const values = appSettings(key);
       assert.ok(values.length >= 2, `${key} set ${values.length} time(s)`);
       for (const v of values) assert.ok(ok(v), `${key} = ${v}`);
     });
@@ -198,17 +198,17 @@ describe('permissions', () => {
   ];
   for (const [key, ok, wanted] of ios)
     test(`Info.plist ${key}: ${wanted}`, () => {
-      const v = plistValue(files.plist, key);
+      const v = files.plist[key];
       assert.ok(ok(v), `${key} = ${JSON.stringify(v)}`);
     });
 
   test('push entitlement file is referenced by both App configurations and sets aps-environment', () => {
-    const refs = pbxSettings('CODE_SIGN_ENTITLEMENTS');
-    assert.ok(refs.length >= 2, `CODE_SIGN_ENTITLEMENTS set ${refs.length} time(s)`);
+    const refs = appSettings('CODE_SIGN_ENTITLEMENTS');
+    assert.ok(refs.length >= 2 && refs.every(Boolean), `CODE_SIGN_ENTITLEMENTS = ${refs}`);
     for (const ref of refs) {
       const path = join('ios/App', ref);
       assert.ok(existsSync(join(root, path)), `${path} missing`);
-      assert.match(String(plistValue(read(path), 'aps-environment')), /^(development|production)$/);
+      assert.match(String(parsePlist(read(path))['aps-environment']), /^(development|production)$/);
     }
   });
 });
@@ -217,6 +217,7 @@ describe('permissions', () => {
 describe('cleartext traffic and debugging', () => {
   const nsc = application[0]?.['android:networkSecurityConfig']?.match(/^@xml\/(\w+)$/)?.[1];
   const nscText = nsc && existsSync(join(root, `${res}/xml/${nsc}.xml`)) ? read(`${res}/xml/${nsc}.xml`) : '';
+  const nscDoc = nscText ? parseXml(nscText) : { name: '', attrs: {}, children: [], text: '' };
   const cases = [
     [
       '<application> usesCleartextTraffic="false"',
@@ -225,7 +226,7 @@ describe('cleartext traffic and debugging', () => {
     ['network security config referenced and present', () => assert.ok(nscText, `@xml/${nsc} not found`)],
     [
       'network security config base-config refuses cleartext',
-      () => assert.equal(elements(nscText, 'base-config')[0]?.cleartextTrafficPermitted, 'false'),
+      () => assert.equal(elements(nscDoc, 'base-config')[0]?.cleartextTrafficPermitted, 'false'),
     ],
     [
       'network security config allows cleartext nowhere',
@@ -238,14 +239,23 @@ describe('cleartext traffic and debugging', () => {
     [
       'Info.plist keeps App Transport Security defaults',
       () => {
-        assert.equal(plistValue(files.plist, 'NSAllowsArbitraryLoads'), undefined);
-        assert.equal(plistValue(files.plist, 'NSAllowsArbitraryLoadsInWebContent'), undefined);
-        assert.equal(plistValue(files.plist, 'NSExceptionAllowsInsecureHTTPLoads'), undefined);
+        const ats = JSON.stringify(files.plist.NSAppTransportSecurity ?? {});
+        assert.doesNotMatch(ats, /NSAllowsArbitraryLoads|InsecureHTTPLoads/);
       },
     ],
     [
-      'Info.plist does not force Capacitor debugging',
-      () => assert.equal(plistValue(files.plist, 'CAPACITOR_DEBUG'), undefined),
+      'Capacitor debugging only in the Debug configuration (debug.xcconfig), never in Release',
+      () => {
+        assert.equal(files.plist.CAPACITOR_DEBUG, '$(CAPACITOR_DEBUG)');
+        assert.match(read('ios/debug.xcconfig'), /^CAPACITOR_DEBUG = true$/m);
+        const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+        project.parseSync();
+        const configs = Object.values(project.hash.project.objects.XCBuildConfiguration).filter(
+          (c) => typeof c === 'object',
+        );
+        for (const c of configs)
+          assert.equal(!!c.baseConfigurationReference, c.name === 'Debug', `${c.name} base configuration`);
+      },
     ],
     [
       'capacitor.config.ts leaves webContentsDebuggingEnabled unset',
@@ -278,8 +288,13 @@ describe('push notification icon', () => {
       .some((f) => new RegExp(`<color\\s+name="${name}"\\s*>#[0-9A-Fa-f]{6,8}</color>`).test(read(f)));
     assert.ok(defined, `@color/${name} not defined in values/`);
   });
-  test('capacitor.config.ts keeps the PushNotifications presentation options', () =>
-    assert.match(files.config, /PushNotifications\s*:\s*\{[^}]*presentationOptions\s*:\s*\[[^\]]*'alert'/));
+  test('capacitor.config.ts shows pushes in the foreground with badge, sound, banner and list', () =>
+    assert.deepEqual(config.plugins?.PushNotifications?.presentationOptions, [
+      'badge',
+      'sound',
+      'banner',
+      'list',
+    ]));
 
   const sizes = [
     ['drawable', 24],
@@ -376,7 +391,7 @@ describe('icon and splash sizes', () => {
 
   test('adaptive icons use the foreground layer and a defined background colour', () => {
     for (const f of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
-      const xml = read(`${res}/mipmap-anydpi-v26/${f}`);
+      const xml = parseXml(read(`${res}/mipmap-anydpi-v26/${f}`));
       assert.equal(elements(xml, 'foreground')[0]?.['android:drawable'], '@mipmap/ic_launcher_foreground', f);
       assert.equal(elements(xml, 'background')[0]?.['android:drawable'], '@color/ic_launcher_background', f);
     }
@@ -428,9 +443,9 @@ describe('Firebase files and cap sync', () => {
     assert.ok(guard, 'google-services plugin applied outside the file check');
   });
   test('the Xcode project does not need GoogleService-Info.plist', () =>
-    assert.doesNotMatch(files.pbxproj, /GoogleService-Info\.plist/));
+    assert.doesNotMatch(read('ios/App/App.xcodeproj/project.pbxproj'), /GoogleService-Info\.plist/));
 
-  test("capacitor.config.ts webDir is 'www'", () => assert.equal(configString('webDir'), 'www'));
+  test("capacitor.config.ts webDir is 'www'", () => assert.equal(config.webDir, 'www'));
   const generated = [
     // [path written by cap sync, is a folder]
     ['android/app/src/main/assets/public', true],
@@ -453,7 +468,7 @@ describe('Firebase files and cap sync', () => {
   // that lacks them, is left out of both projects by sync.
   const withoutAnalytics = [
     ['android/capacitor.settings.gradle', 'google-services.json'],
-    ['ios/App/Podfile', 'GoogleService-Info.plist'],
+    ['ios/App/CapApp-SPM/Package.swift', 'GoogleService-Info.plist'],
   ];
   for (const [file, needs] of withoutAnalytics)
     test(`${file} leaves Firebase Analytics out while ${needs} is missing`, () =>
@@ -463,13 +478,276 @@ describe('Firebase files and cap sync', () => {
   const textZoom = [
     ['android/capacitor.settings.gradle', /include ':capacitor-text-zoom'/],
     ['android/app/capacitor.build.gradle', /project\(':capacitor-text-zoom'\)/],
-    ['ios/App/Podfile', /pod 'CapacitorTextZoom'/],
+    [
+      'ios/App/CapApp-SPM/Package.swift',
+      /\.product\(name: "CapacitorTextZoom", package: "CapacitorTextZoom"\)/,
+    ],
   ];
   for (const [file, line] of textZoom)
     test(`${file} builds the text-zoom plugin in`, () => assert.match(read(file), line));
 
-  const kept = ['android/app/capacitor.build.gradle', 'android/capacitor.settings.gradle', 'ios/App/Podfile'];
+  const kept = [
+    'android/app/capacitor.build.gradle',
+    'android/capacitor.settings.gradle',
+    'ios/App/CapApp-SPM/Package.swift',
+  ];
   for (const file of kept)
     test(`${file} (updated by cap sync) is committed`, () =>
       assert.ok(tracked.includes(file), `${file} untracked`));
+});
+
+// ---------- the projects as a whole: parsed, cross-checked, within the stores' rules ----------
+const libraryRes = libraryResources(root);
+const pkg = JSON.parse(read('package.json'));
+
+describe('the native projects parse and hold together', () => {
+  test('no problem in the projects as they are', () =>
+    assert.deepEqual(projectProblems(root, { config, libraryRes, packageJson: pkg }), []));
+  test('the store levels: compile and target SDK 36, minSdk 24, iOS 15, Java 21, Gradle for its plugin', () => {
+    const variables = read('android/variables.gradle');
+    assert.match(variables, /compileSdkVersion = 36\b/);
+    assert.match(variables, /targetSdkVersion = 36\b/);
+    assert.match(variables, /minSdkVersion = 24\b/);
+    assert.match(read('android/app/capacitor.build.gradle'), /JavaVersion\.VERSION_21/);
+    assert.match(read('android/build.gradle'), /com\.android\.tools\.build:gradle:8\.13\./);
+    assert.match(read('android/gradle/wrapper/gradle-wrapper.properties'), /gradle-8\.14\.3-all\.zip/);
+    assert.deepEqual([...new Set(appSettings('IPHONEOS_DEPLOYMENT_TARGET'))], ['15.0']);
+    assert.match(files.packageSwift, /platforms: \[\.iOS\(\.v15\)\]/);
+  });
+  test('Capacitor core, platforms and CLI on one version; every plugin on its Capacitor 8 major', () => {
+    const deps = { ...pkg.dependencies, ...pkg.devDependencies };
+    const core = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'].map(
+      (p) => deps[p],
+    );
+    assert.equal(new Set(core).size, 1, `versions ${core}`);
+    for (const [name, version] of Object.entries(deps))
+      if (/^@capacitor(-firebase)?\//.test(name))
+        assert.match(version, /^8\.\d+\.\d+$/, `${name} ${version} is not an exact 8.x`);
+  });
+});
+
+/**
+ * A copy of what the checks read (no synced web app), with `mutate` applied to one file: a function of the
+ * file's text that returns the new text, or null to delete the file.
+ */
+function problemsWith(file, mutate) {
+  const copy = mkdtempSync(join(tmpdir(), 'native-checks-'));
+  try {
+    const skip = /\/(assets\/public|App\/public|build|\.gradle)(\/|$)/;
+    for (const part of ['android', 'ios'])
+      cpSync(join(root, part), join(copy, part), { recursive: true, filter: (src) => !skip.test(src) });
+    const target = join(copy, file);
+    const before = existsSync(target) ? readFileSync(target, 'utf8') : '';
+    const after = mutate(before);
+    if (after === null) rmSync(target);
+    else {
+      assert.notEqual(after, before, `the mistake changed nothing in ${file}`);
+      writeFileSync(target, after);
+    }
+    return projectProblems(copy, { config, libraryRes, packageJson: pkg });
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+/** Replaces exactly one occurrence, so that a fixture that no longer matches fails loudly. */
+const once = (from, to) => (text) => {
+  assert.equal(text.split(from).length, 2, `"${from}" is not in the file exactly once`);
+  return text.replace(from, to);
+};
+const manifest = 'android/app/src/main/AndroidManifest.xml';
+const infoPlist = 'ios/App/App/Info.plist';
+const privacy = 'ios/App/App/PrivacyInfo.xcprivacy';
+const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj';
+
+describe('each mistake injected into a copy of the projects is caught', () => {
+  const mistakes = [
+    // [mistake, file, change, rule that must report it]
+    [
+      'an unclosed manifest tag',
+      manifest,
+      once(
+        '<uses-permission android:name="android.permission.INTERNET" />',
+        '<uses-permission android:name="android.permission.INTERNET">',
+      ),
+      'xml',
+    ],
+    [
+      'a theme name typo',
+      manifest,
+      once('@style/AppTheme.NoActionBarLaunch', '@style/AppTheme.NoActionBarLanch'),
+      'resource-reference',
+    ],
+    ['a removed android:exported', manifest, once('android:exported="true"', ''), 'exported'],
+    [
+      'a broken Info.plist',
+      infoPlist,
+      once('<string>Brindel Tolvar</string>', '<string>Brindel Tolvar'),
+      'plist',
+    ],
+    [
+      'a broken PrivacyInfo.xcprivacy',
+      privacy,
+      once('<key>NSPrivacyTracking</key>', '<key>NSPrivacyTracking</kye>'),
+      'plist',
+    ],
+    [
+      'AGP 8.13 with a Gradle 8.11 wrapper',
+      'android/gradle/wrapper/gradle-wrapper.properties',
+      once('gradle-8.14.3-all.zip', 'gradle-8.11.1-all.zip'),
+      'gradle-wrapper',
+    ],
+    ['a deleted SceneDelegate.swift', 'ios/App/App/SceneDelegate.swift', () => null, 'scene-delegate'],
+    [
+      'a broken styles.xml',
+      `${res}/values/styles.xml`,
+      once('</style>\n</resources>', '\n</resources>'),
+      'xml',
+    ],
+    [
+      'a missing picture named by a style',
+      `${res}/values/styles.xml`,
+      once('@drawable/splash', '@drawable/splash_screen'),
+      'resource-reference',
+    ],
+    [
+      'a style whose parent does not exist',
+      `${res}/values/styles.xml`,
+      once('parent="Theme.SplashScreen"', 'parent="AppTheme.Launch"'),
+      'resource-reference',
+    ],
+    [
+      'a file in the Xcode project that is not on disk',
+      'ios/App/App/App.entitlements',
+      () => null,
+      'xcode-file',
+    ],
+    [
+      'an entry written as undefined',
+      pbxproj,
+      once(
+        'lastKnownFileType = sourcecode.swift; path = SceneDelegate.swift;',
+        'explicitFileType = undefined; lastKnownFileType = sourcecode.swift; path = SceneDelegate.swift;',
+      ),
+      'xcode-undefined',
+    ],
+    // The stores' rules.
+    [
+      'target SDK 35',
+      'android/variables.gradle',
+      once('targetSdkVersion = 36', 'targetSdkVersion = 35'),
+      'target-sdk',
+    ],
+    [
+      'compile SDK 35',
+      'android/variables.gradle',
+      once('compileSdkVersion = 36', 'compileSdkVersion = 35'),
+      'compile-sdk',
+    ],
+    ['minSdk 23', 'android/variables.gradle', once('minSdkVersion = 24', 'minSdkVersion = 23'), 'min-sdk'],
+    [
+      'Java 17',
+      'android/app/capacitor.build.gradle',
+      (t) => t.replaceAll('VERSION_21', 'VERSION_17'),
+      'java',
+    ],
+    [
+      'cleartext allowed in the manifest',
+      manifest,
+      once('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      'cleartext',
+    ],
+    [
+      'cleartext allowed by the network security config',
+      `${res}/xml/network_security_config.xml`,
+      once('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      'cleartext',
+    ],
+    [
+      'backups on without rules',
+      manifest,
+      (t) =>
+        once(
+          'android:allowBackup="false"',
+          'android:allowBackup="true"',
+        )(t).replace('android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      'backup',
+    ],
+    [
+      'a device transfer that carries the preferences',
+      `${res}/xml/data_extraction_rules.xml`,
+      (t) => t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'),
+      'backup',
+    ],
+    [
+      'a signing password in the build file',
+      'android/app/build.gradle',
+      once("storePassword = System.getenv('ANDROID_KEYSTORE_PASSWORD')", "storePassword = 'brindel'"),
+      'signing-secret',
+    ],
+    [
+      'no notification permission',
+      manifest,
+      once('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />', ''),
+      'permission',
+    ],
+    [
+      'iOS deployment target 14',
+      pbxproj,
+      (t) => t.replaceAll('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'),
+      'ios-deployment',
+    ],
+    [
+      'Swift packages for iOS 14',
+      'ios/App/CapApp-SPM/Package.swift',
+      once('.iOS(.v15)', '.iOS(.v14)'),
+      'ios-deployment',
+    ],
+    ['a Podfile back beside the Swift packages', 'ios/App/Podfile', () => "platform :ios, '15.0'\n", 'spm'],
+    [
+      'tracking declared',
+      privacy,
+      once('<key>NSPrivacyTracking</key>\n\t<false/>', '<key>NSPrivacyTracking</key>\n\t<true/>'),
+      'privacy-tracking',
+    ],
+    [
+      'the preferences plugin without its UserDefaults reason',
+      privacy,
+      (t) =>
+        t.replace(
+          /\t\t<dict>\n\t\t\t<key>NSPrivacyAccessedAPIType<\/key>\n\t\t\t<string>NSPrivacyAccessedAPICategoryUserDefaults[\s\S]*?<\/dict>\n/,
+          '',
+        ),
+      'privacy-reason',
+    ],
+    [
+      'a reason code that does not exist',
+      privacy,
+      once('<string>CA92.1</string>', '<string>CA92.9</string>'),
+      'privacy-reason',
+    ],
+    [
+      'the privacy manifest left out of the app',
+      pbxproj,
+      once('\t\t\t\tCAA19C7C892F96B9E781EE8D /* PrivacyInfo.xcprivacy in Resources */,\n', ''),
+      'privacy-manifest',
+    ],
+    [
+      'plain HTTP let through App Transport Security',
+      infoPlist,
+      once(
+        '<key>LSRequiresIPhoneOS</key>',
+        '<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n\t<key>LSRequiresIPhoneOS</key>',
+      ),
+      'ats',
+    ],
+  ];
+  for (const [mistake, file, change, rule] of mistakes)
+    test(`${mistake} (${file.split('/').pop()}) → ${rule}`, () => {
+      const found = problemsWith(file, change);
+      assert.ok(
+        found.some((p) => p.rule === rule),
+        `not caught as ${rule}; found: ${JSON.stringify(found)}`,
+      );
+    });
 });

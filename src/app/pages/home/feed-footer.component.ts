@@ -45,7 +45,7 @@ import { settings } from '../../settings';
   styles: `
     :host {
       display: block;
-      padding: 1rem 0.75rem calc(1.5rem + env(safe-area-inset-bottom));
+      padding: 1rem 0.75rem calc(1.5rem + var(--ion-safe-area-bottom, 0px));
       background: #1f1d1b;
       color: #e9e5df;
     }
