@@ -616,6 +616,13 @@ describe('each mistake injected into a copy of the projects is caught', () => {
       once('parent="Theme.SplashScreen"', 'parent="AppTheme.Launch"'),
       'resource-reference',
     ],
+    ['a broken launch screen', 'ios/App/App/Base.lproj/LaunchScreen.storyboard', once('</scene>', ''), 'xml'],
+    [
+      'a launch picture missing from the catalogue',
+      'ios/App/App/Base.lproj/LaunchScreen.storyboard',
+      (t) => t.replaceAll('"Splash"', '"LaunchSplash"'),
+      'xcode-file',
+    ],
     [
       'a file in the Xcode project that is not on disk',
       'ios/App/App/App.entitlements',

@@ -411,6 +411,25 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
         `scene delegate ${cls} is not a class of the App target's sources`,
       );
   }
+  // Storyboards the Info.plist names exist and parse; the pictures they show are in the asset catalogue.
+  const storyboards = new Set(
+    [
+      info?.UILaunchStoryboardName,
+      info?.UIMainStoryboardFile,
+      ...scenes.map((s) => s.UISceneStoryboardFile),
+    ].filter(Boolean),
+  );
+  for (const name of storyboards) {
+    const file = join(ios, 'App/Base.lproj', `${name}.storyboard`);
+    const doc = load('xml', file, parseXml);
+    for (const el of doc ? walk(doc) : [])
+      if (
+        el.name === 'image' &&
+        el.attrs.name &&
+        !existsSync(join(ios, 'App/Assets.xcassets', `${el.attrs.name}.imageset`))
+      )
+        report('xcode-file', file, `picture ${el.attrs.name} is not in Assets.xcassets`);
+  }
   if (info) {
     const ats = info.NSAppTransportSecurity ?? {};
     if (
