@@ -28,6 +28,9 @@ export const FEED_TIME_LIMIT_MS = 15000;
 /** A deferred group's sections are cleaned and drawn a few per frame, so no frame's work grows long. */
 const SECTIONS_PER_FRAME = 2;
 
+/** The order the chain asks in: the queue, then the deferred groups. */
+const CHAIN_ORDER: readonly SectionKey[] = [...QUEUED_SECTIONS, FIRST_GROUP_KEY, SECOND_GROUP_KEY];
+
 /** Whether anything in an answer holds markup that needs the sanitiser's code loaded first. */
 const needsCleaning = (answer: unknown) => needsSanitiser(JSON.stringify(answer) ?? '');
 
@@ -39,7 +42,8 @@ const emptyLists = () =>
  * another (each on the turn after the previous answer was stored), the two deferred groups asked for by
  * scrolling, and the portal's latest comments whenever a successful answer finds the queue empty. Several
  * chains may run on the one queue (a refresh during a chain); each key leaves the queue before its hop, so no
- * key is ever requested twice. Nothing retries by itself.
+ * key is ever requested twice. Nothing retries by itself: a key whose request failed waits until the next start
+ * ("Reincarca", a pull) puts it back into the queue, in its place, to be asked for again by the chain.
  */
 @Injectable()
 export class HomeFeedLoader {
@@ -47,6 +51,8 @@ export class HomeFeedLoader {
   private readonly lists = signal(emptyLists());
   private readonly leadMissing = signal(false);
   private leadWatch?: ReturnType<typeof setTimeout>;
+  /** Keys whose request failed since the last start; the next start asks for them again. */
+  private readonly failed = new Set<SectionKey>();
 
   /** The featured posts as read; only the first is drawn, through `lead`. */
   readonly featured = signal<PostRecord[]>([]);
@@ -59,7 +65,7 @@ export class HomeFeedLoader {
   readonly portalComments = signal<PortalCommentRecord[]>([]);
   /** Every section's posts by list name; each answer replaces the lists it names, whole. */
   readonly sections = this.lists.asReadonly();
-  /** The keys still to be requested, taken from the front and never put back. */
+  /** The keys still to be requested, taken from the front; only a failed key is put back, by the next start. */
   readonly queue: SectionKey[] = [...QUEUED_SECTIONS];
   firstGroupRequested = false;
   secondGroupRequested = false;
@@ -74,8 +80,9 @@ export class HomeFeedLoader {
     return this.lists()[name];
   }
 
-  /** The lead request; its answer starts a chain from the queue's current front. */
+  /** The lead request; its answer starts a chain from the queue's current front, failed keys back in it. */
   async start(): Promise<void> {
+    this.requeueFailed();
     this.leadMissing.set(false);
     clearTimeout(this.leadWatch);
     // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
@@ -120,6 +127,14 @@ export class HomeFeedLoader {
     void this.loadSection(key);
   }
 
+  /** The failed keys go back into the queue in the chain's order, a deferred group after the queued keys. */
+  private requeueFailed(): void {
+    if (this.failed.size === 0) return;
+    const keys = new Set([...this.queue, ...this.failed]);
+    this.failed.clear();
+    this.queue.splice(0, this.queue.length, ...CHAIN_ORDER.filter((key) => keys.has(key)));
+  }
+
   private next(): void {
     const key = this.queue.shift();
     if (key === undefined) {
@@ -134,6 +149,7 @@ export class HomeFeedLoader {
     const result = await this.api.section(key, FEED_TIME_LIMIT_MS);
     if (!result.ok) {
       console.log('section request failed', key, describeFailure(result.error));
+      this.failed.add(key);
       this.sectionFailed.next(key);
       return;
     }

@@ -183,30 +183,84 @@ describe('the home feed', () => {
     expect(open()).toEqual([]);
   });
 
-  it('resumes after "Reincarca" with the key that followed the failed one', async () => {
-    await answerAll(); // featured
-    await answerAll(); // specials
-    await answerAll(); // reclamele
-    const [four] = open();
-    expect(four.q).toBe('fourFeatured=%221%22');
-    four.r.flush('x', { status: 500, statusText: 'Err' });
-    await vi.advanceTimersByTimeAsync(0);
-    const reload = (fakes.overlays.of('alert')[0].options['buttons'] as { handler?: () => void }[])[1];
-    reload.handler!();
-    expect(open().map((o) => o.q)).toEqual(['featured_post=%221%22']);
-    const rest = await runChain();
-    expect(rest).toEqual([
-      'featured_post=%221%22',
-      'advertorial=%221%22',
-      'sportsXstoriesXopinionsXculture=%221%22',
-      'videos=%221%22',
-      'footerLinks=%221%22',
-      'weather=%221%22',
-      'administrationStuff=%221%22',
-      'comentariilePortalului=1',
-    ]);
-    expect(feed.list('fourFeatured')).toEqual([]);
-    expect(feed.done()).toBe(true);
+  describe('a failed key is asked for again by the next start, in its place in the chain', () => {
+    const fail = async (key: string) => {
+      const req = open().find((o) => o.q.startsWith(`${key}=`))!;
+      req.r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const reload = () =>
+      (fakes.overlays.of('alert').at(-1)!.options['buttons'] as { handler?: () => void }[])[1].handler!();
+    const rest = (from: string) => QUEUED_SECTIONS.slice(QUEUED_SECTIONS.indexOf(from as never));
+    const q = (key: string) => `${key}=%221%22`;
+
+    it.each([
+      ['"Reincarca"', reload],
+      ['a pull', () => refresh()],
+    ])('a failed queued section, after %s, first, then the rest of the queue', async (_how, again) => {
+      await answerAll(); // featured
+      await answerAll(); // specials
+      await answerAll(); // reclamele
+      await fail('fourFeatured');
+      expect(open()).toEqual([]);
+      again();
+      expect(open().map((o) => o.q)).toEqual(['featured_post=%221%22']);
+      expect(await runChain()).toEqual([
+        'featured_post=%221%22',
+        ...rest('fourFeatured').map(q),
+        'comentariilePortalului=1',
+      ]);
+      expect(feed.list('fourFeatured')[0].ID).toBe(10);
+      expect(feed.done()).toBe(true);
+    });
+
+    it.each([
+      ['"Reincarca"', reload],
+      ['a pull', () => refresh()],
+    ])('a failed deferred group, after %s, by the chain after the lead', async (_how, again) => {
+      await runChain();
+      feed.onScroll(4000);
+      await fail(FIRST_GROUP_KEY);
+      again();
+      expect(await runChain()).toEqual([
+        'featured_post=%221%22',
+        q(FIRST_GROUP_KEY),
+        'comentariilePortalului=1',
+      ]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(feed.list('foto')[0].ID).toBe(110);
+      // Scrolling on asks for the group no more: it came.
+      feed.onScroll(9000);
+      expect(open()).toEqual([]);
+    });
+
+    it('a group that failed while the queue was stopped comes after the queued keys, each once', async () => {
+      await answerAll(); // featured
+      feed.onScroll(4000);
+      await fail(FIRST_GROUP_KEY);
+      await fail('specials');
+      refresh();
+      expect(await runChain()).toEqual([
+        'featured_post=%221%22',
+        ...QUEUED_SECTIONS.map(q),
+        q(FIRST_GROUP_KEY),
+        'comentariilePortalului=1',
+      ]);
+    });
+
+    it('a key that failed again waits for the start after that', async () => {
+      await answerAll(); // featured
+      await fail('specials');
+      refresh();
+      await answerAll(); // featured
+      await fail('specials');
+      expect(fakes.overlays.of('alert').length).toBe(2);
+      expect(open()).toEqual([]);
+      reload();
+      const seen = await runChain();
+      expect(seen.filter((k) => k === q('specials'))).toEqual([q('specials')]);
+      expect(feed.done()).toBe(true);
+    });
   });
 
   it('never requests a key twice when a refresh starts a second chain', async () => {
