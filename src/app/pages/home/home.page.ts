@@ -86,7 +86,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
-  protected readonly startup = inject(Startup);
+  private readonly startup = inject(Startup);
   /** A section failed and its chain stopped: the start-up is over all the same. */
   private readonly chainStopped = signal(false);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
