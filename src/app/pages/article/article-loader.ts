@@ -80,6 +80,8 @@ export class ArticleLoader implements OnDestroy {
   /** Runs when the page opens and on every pull-to-refresh. */
   start(id: Id | null): void {
     this.id = id;
+    // A first load that failed shows the busy indicator again while it is tried once more.
+    this.failedFirstLoad.set(false);
     this.analytics.setScreenName('articol', 'ArticolScreen');
     this.analytics.logEvent('view_article', 'article', String(id ?? ''));
     void this.platform.ready().then(() => {

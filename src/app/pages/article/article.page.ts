@@ -106,6 +106,11 @@ export class ArticlePage implements OnInit {
     this.loader.refresh(() => void event.target?.complete());
   }
 
+  /** The start-up once more, as a pull would run it, for a first load that failed. */
+  protected retry(): void {
+    this.loader.start(this.id());
+  }
+
   protected openBanner(link: string): void {
     void this.browser.open(link);
   }
