@@ -50,6 +50,7 @@ export class HomeFeedLoader {
   private readonly api = inject(PortalApi);
   private readonly lists = signal(emptyLists());
   private readonly leadMissing = signal(false);
+  private readonly leadAsked = signal(false);
   private leadWatch?: ReturnType<typeof setTimeout>;
   /** Keys whose request failed since the last start; the next start asks for them again. */
   private readonly failed = new Set<SectionKey>();
@@ -73,6 +74,10 @@ export class HomeFeedLoader {
   readonly done = signal(false);
   /** True while no lead is known and the last lead request failed or has not answered within the limit. */
   readonly leadFailed = this.leadMissing.asReadonly();
+  /** True while no lead is known and a lead request is on its way within its limit: its place says so. */
+  readonly leadLoading = computed(
+    () => this.leadAsked() && !this.leadMissing() && this.featured().length === 0,
+  );
   /** A section request failed or ran out of time; its chain has stopped. */
   readonly sectionFailed = new Subject<SectionKey>();
 
@@ -83,6 +88,7 @@ export class HomeFeedLoader {
   /** The lead request; its answer starts a chain from the queue's current front, failed keys back in it. */
   async start(): Promise<void> {
     this.requeueFailed();
+    this.leadAsked.set(true);
     this.leadMissing.set(false);
     clearTimeout(this.leadWatch);
     // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
@@ -91,6 +97,7 @@ export class HomeFeedLoader {
     clearTimeout(this.leadWatch);
     if (!result.ok) {
       console.log('featured request failed', describeFailure(result.error));
+      this.leadAsked.set(false);
       this.leadMissing.set(this.featured().length === 0);
       return;
     }
@@ -101,6 +108,8 @@ export class HomeFeedLoader {
     await nextTask();
     if (needsCleaning(result.value[0]?.post_title)) await prepareMarkupCleaner();
     this.featured.set(result.value);
+    // Only now, so the lead's place never stands empty between the answer and its drawing.
+    this.leadAsked.set(false);
   }
 
   /** The two threshold tests for a scroll offset; the page calls it when the offset crosses one. */

@@ -327,6 +327,36 @@ describe('the home feed', () => {
     });
   });
 
+  describe("the lead's place while the lead is on its way", () => {
+    it('holds the placeholder until the lead is stored, never an empty place in between', async () => {
+      expect(feed.leadLoading()).toBe(true);
+      open()[0].r.flush(JSON.stringify([post(1)]));
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      // Answered but not stored yet: the placeholder stays.
+      expect(feed.lead()).toBeUndefined();
+      expect(feed.leadLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.lead()?.ID).toBe(1);
+      expect(feed.leadLoading()).toBe(false);
+    });
+
+    it('gives way to the failure word, comes back on a new start, and is gone for an empty answer', async () => {
+      open()[0].r.flush('x', { status: 503, statusText: 'Down' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, true]);
+      refresh();
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(15000);
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, true]);
+      page.start();
+      open()
+        .filter((o) => o.q.startsWith('featured'))
+        .forEach((o) => o.r.flush('[]'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, false]);
+    });
+  });
+
   it('at the end of a short feed asks for the next group not yet asked for, once the queue is done', async () => {
     const deferredAsked = () =>
       open()
