@@ -11,9 +11,16 @@ import { needsSanitiser, prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
 import { nextFrame, nextTask, nextTurn } from '../../shared/turns';
-import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
+import {
+  AdvertorialRecord,
+  PortalCommentRecord,
+  PostRecord,
+  readPortalComments,
+  readPosts,
+} from '../../portal/records';
 import {
   SECTION_LISTS,
+  SectionFill,
   SectionList,
   deferredGroupsFor,
   feedAdvertorial,
@@ -21,12 +28,15 @@ import {
   leadPost,
   sectionFill,
 } from './home-feed';
+import { KEPT_LEAD, KeptFeed } from './kept-feed';
 
 /** Time limit of the feed's section and banner requests. */
 export const FEED_TIME_LIMIT_MS = 15000;
 
 /** A deferred group's sections are cleaned and drawn a few per frame, so no frame's work grows long. */
 const SECTIONS_PER_FRAME = 2;
+
+const PORTAL_COMMENTS = 'comentariilePortalului';
 
 /** The order the chain asks in: the queue, then the deferred groups. */
 const CHAIN_ORDER: readonly SectionKey[] = [...QUEUED_SECTIONS, FIRST_GROUP_KEY, SECOND_GROUP_KEY];
@@ -48,7 +58,9 @@ const emptyLists = () =>
 @Injectable()
 export class HomeFeedLoader {
   private readonly api = inject(PortalApi);
+  private readonly kept = inject(KeptFeed);
   private readonly lists = signal(emptyLists());
+  private readonly keptShown = signal<number | null>(null);
   private readonly leadMissing = signal(false);
   private readonly leadAsked = signal(false);
   private leadWatch?: ReturnType<typeof setTimeout>;
@@ -78,6 +90,8 @@ export class HomeFeedLoader {
   readonly leadLoading = computed(
     () => this.leadAsked() && !this.leadMissing() && this.featured().length === 0,
   );
+  /** When the kept feed on screen was read, while it stands in for a lead that cannot be had. */
+  readonly keptAt = this.keptShown.asReadonly();
   /** A section request failed or ran out of time; its chain has stopped. */
   readonly sectionFailed = new Subject<SectionKey>();
 
@@ -92,13 +106,13 @@ export class HomeFeedLoader {
     this.leadMissing.set(false);
     clearTimeout(this.leadWatch);
     // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
-    this.leadWatch = setTimeout(() => this.leadMissing.set(this.featured().length === 0), FEED_TIME_LIMIT_MS);
+    this.leadWatch = setTimeout(() => void this.leadUnavailable(), FEED_TIME_LIMIT_MS);
     const result = await this.api.featured();
     clearTimeout(this.leadWatch);
     if (!result.ok) {
       console.log('featured request failed', describeFailure(result.error));
+      await this.leadUnavailable();
       this.leadAsked.set(false);
-      this.leadMissing.set(this.featured().length === 0);
       return;
     }
     this.leadMissing.set(false);
@@ -108,8 +122,32 @@ export class HomeFeedLoader {
     await nextTask();
     if (needsCleaning(result.value[0]?.post_title)) await prepareMarkupCleaner();
     this.featured.set(result.value);
+    this.keptShown.set(null);
     // Only now, so the lead's place never stands empty between the answer and its drawing.
     this.leadAsked.set(false);
+    this.kept.keep(KEPT_LEAD, result.value);
+  }
+
+  /**
+   * No lead from the portal, by a failure or the time limit: with no lead on screen the kept feed stands in,
+   * read again by the same readers and cleaned like a fresh answer, each list only where nothing fresher is.
+   */
+  private async leadUnavailable(): Promise<void> {
+    if (this.featured().length === 0 && this.keptShown() === null) {
+      const kept = await this.kept.load();
+      const lead = readPosts(kept?.answers.get(KEPT_LEAD));
+      if (kept && lead.length > 0 && this.featured().length === 0) {
+        if (needsCleaning(lead[0]?.post_title)) await prepareMarkupCleaner();
+        this.featured.set(lead);
+        this.keptShown.set(kept.savedAt);
+        if (this.portalComments().length === 0)
+          this.portalComments.set(readPortalComments(kept.answers.get(PORTAL_COMMENTS)));
+        for (const key of CHAIN_ORDER) {
+          if (kept.answers.has(key)) await this.store(key, sectionFill(key, kept.answers.get(key)), true);
+        }
+      }
+    }
+    this.leadMissing.set(this.featured().length === 0);
   }
 
   /** The two threshold tests for a scroll offset; the page calls it when the offset crosses one. */
@@ -164,11 +202,23 @@ export class HomeFeedLoader {
     }
     const fill = sectionFill(key, result.value);
     this.next();
+    // Answers the feed only waits for are not worth keeping.
+    if (Object.keys(fill.lists).length > 0 || fill.advertorial !== undefined)
+      this.kept.keep(key, result.value);
     // Cleaning and drawing wait for the next task, so the hop's request leaves first.
     await nextTask();
+    await this.store(key, fill, false);
+  }
+
+  /** Cleans and draws what an answer fills; a kept answer fills only what is still empty. */
+  private async store(key: SectionKey, fill: SectionFill, kept: boolean): Promise<void> {
     if (needsCleaning(fill)) await prepareMarkupCleaner();
-    if (fill.advertorial !== undefined) this.advertorial.set(feedAdvertorial(fill.advertorial));
-    const lists = Object.entries(fill.lists) as [SectionList, PostRecord[]][];
+    if (fill.advertorial !== undefined && !(kept && this.advertorial()))
+      this.advertorial.set(feedAdvertorial(fill.advertorial));
+    const current = this.lists();
+    const lists = (Object.entries(fill.lists) as [SectionList, PostRecord[]][]).filter(
+      ([name]) => !kept || current[name].length === 0,
+    );
     const perFrame = key === FIRST_GROUP_KEY || key === SECOND_GROUP_KEY ? SECTIONS_PER_FRAME : lists.length;
     for (let i = 0; i < lists.length; i += perFrame) {
       if (i > 0) await nextFrame();
@@ -179,7 +229,9 @@ export class HomeFeedLoader {
 
   private async loadPortalComments(): Promise<void> {
     const result = await this.api.portalComments();
-    if (result.ok) this.portalComments.set(result.value);
-    else console.log('portal comments request failed', describeFailure(result.error));
+    if (result.ok) {
+      this.portalComments.set(result.value);
+      this.kept.keep(PORTAL_COMMENTS, result.value);
+    } else console.log('portal comments request failed', describeFailure(result.error));
   }
 }

@@ -5,6 +5,7 @@ import { ExitGuard } from '../../shell/exit-guard';
 import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
 import { HomeFeedLoader } from './home-feed-loader';
+import { KeptFeed } from './kept-feed';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -80,7 +81,7 @@ describe('the home feed', () => {
   beforeEach(async () => {
     tracked = [];
     vi.useFakeTimers();
-    fakes = setUpFakes([HomeFeedLoader, AppUpdates]);
+    fakes = setUpFakes([HomeFeedLoader, KeptFeed, AppUpdates]);
     http = fakes.http;
     page = TestBed.runInInjectionContext(() => new HomePage());
     feed = TestBed.inject(HomeFeedLoader);
@@ -354,6 +355,89 @@ describe('the home feed', () => {
         .forEach((o) => o.r.flush('[]'));
       await vi.advanceTimersByTimeAsync(0);
       expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, false]);
+    });
+  });
+
+  describe('the kept feed', () => {
+    const kept = () => [...fakes.kept.shelves.feed.keys()].sort();
+    const keep = (key: string, answer: unknown, savedAt = Date.UTC(2026, 11, 24, 7, 5)) =>
+      fakes.kept.shelves.feed.set(key, { key, savedAt, answer, size: 1 });
+    const failLead = async () => {
+      open()[0].r.flush('x', { status: 503, statusText: 'Down' });
+      await vi.advanceTimersByTimeAsync(200);
+    };
+
+    it('keeps every answer that fills something, as read, once the page is idle, each replacing its copy', async () => {
+      await runChain();
+      expect(kept()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(kept()).toEqual(
+        [
+          'featured_post',
+          'specials',
+          'fourFeatured',
+          'advertorial',
+          'sportsXstoriesXopinionsXculture',
+          'comentariilePortalului',
+        ].sort(),
+      );
+      expect(fakes.kept.shelves.feed.get('specials')!.answer).toEqual([post(10)]);
+      refresh();
+      open()[0].r.flush(JSON.stringify([post(7)]));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(fakes.kept.shelves.feed.get('featured_post')!.answer).toMatchObject([{ ID: 7 }]);
+    });
+
+    it.each([
+      ['fails', failLead],
+      ['gets no answer within 15000 ms', () => vi.advanceTimersByTimeAsync(15200)],
+    ])('stands in when the lead %s, and the fresh lead and sections replace it', async (_n, fail) => {
+      keep('featured_post', [post(1, { post_title: 'Păstrat <img src=x onerror="alert(1)">' })]);
+      keep('specials', [post(11), post(12)]);
+      keep(FIRST_GROUP_KEY, { foto: [post(13)], strada: 'nu e listă' });
+      keep('comentariilePortalului', [{ comment_post_ID: 5, comment_author: 'Ion' }]);
+      await fail();
+      expect(feed.keptAt()).toBe(Date.UTC(2026, 11, 24, 7, 5));
+      expect(feed.leadFailed()).toBe(false);
+      expect(feed.lead()?.ID).toBe(1);
+      expect(String(feed.lead()?.post_title)).not.toContain('onerror');
+      expect(feed.list('specials').map((p) => p.ID)).toEqual([11, 12]);
+      expect(feed.list('foto').map((p) => p.ID)).toEqual([13]);
+      expect(feed.list('strada')).toEqual([]);
+      expect(feed.portalComments()[0].comment_author).toBe('Ion');
+      // Nothing of the kept feed is asked for.
+      expect(open().filter((o) => !o.q.startsWith('featured'))).toEqual([]);
+
+      refresh();
+      const fresh = open().at(-1)!;
+      fresh.r.flush(JSON.stringify([post(2)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.keptAt()).toBeNull();
+      expect(feed.lead()?.ID).toBe(2);
+      await answerAll(); // specials
+      expect(feed.list('specials').map((p) => p.ID)).toEqual([10]);
+      expect(feed.list('foto').map((p) => p.ID)).toEqual([13]);
+    });
+
+    it.each([
+      ['nothing was ever kept', () => undefined],
+      ['the kept lead is empty', () => keep('featured_post', [])],
+      ['the kept lead is no list', () => keep('featured_post', '<html>')],
+    ])('leaves the failure word when %s', async (_n, arrange) => {
+      arrange();
+      keep('specials', [post(11)]);
+      await failLead();
+      expect(feed.keptAt()).toBeNull();
+      expect(feed.leadFailed()).toBe(true);
+      expect(feed.list('specials')).toEqual([]);
+    });
+
+    it('is never shown while the portal answers the lead', async () => {
+      keep('featured_post', [post(1)]);
+      keep('specials', [post(11)]);
+      await runChain();
+      expect(feed.keptAt()).toBeNull();
+      expect(feed.list('specials').map((p) => p.ID)).toEqual([10]);
     });
   });
 

@@ -31,6 +31,7 @@ import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
+import { markBrokenPictures } from '../../shared/broken-pictures';
 import { afterPaint } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
@@ -43,6 +44,7 @@ import { FeedFooterComponent } from './feed-footer.component';
 import { FEED_BLOCKS } from './home-feed';
 import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
+import { KeptFeed, keptTime } from './kept-feed';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
 
@@ -52,7 +54,7 @@ import { SectionHeadingComponent } from './section-heading.component';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [HomeFeedLoader, AppUpdates],
+  providers: [HomeFeedLoader, KeptFeed, AppUpdates],
   imports: [
     IonHeader,
     IonToolbar,
@@ -92,6 +94,7 @@ export class HomePage implements OnInit, AfterViewInit {
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
+  protected readonly keptTime = keptTime;
 
   constructor() {
     const failures = this.feed.sectionFailed.subscribe(() => {
@@ -125,6 +128,7 @@ export class HomePage implements OnInit, AfterViewInit {
     const content = this.content().nativeElement as HTMLIonContentElement;
     const top = this.top().nativeElement;
     const end = this.end().nativeElement;
+    this.destroyRef.onDestroy(markBrokenPictures(top.parentElement ?? content));
     void content
       .getScrollElement()
       .then((scroller) => watchFeedScroll(this.feed, scroller, top, end, this.injector));
