@@ -2,6 +2,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { feedContent, openFeed, postsOf, readerText, waitForFeedLoaded } from './support/feed';
+import {
+  FIRST_SPECIAL_ID,
+  articleAnswer,
+  expectArticleShown,
+  tapFirstSpecial,
+  topArticle,
+} from './support/pages';
 import { LEAD_KEY } from './support/protocol';
 
 const SCREEN_HEIGHT = 844;
@@ -10,31 +17,33 @@ const KEPT_LINE = /^Știrile de la \d{2}:\d{2}$/;
 
 /** What the page keeps in its database, shelf by shelf: keys and the size of each copy as JSON text. */
 async function keptCopies(page: Page): Promise<Record<string, Record<string, number>>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('kept-copies');
-        open.onsuccess = () => {
-          const db = open.result;
-          const out: Record<string, Record<string, number>> = {};
-          const names = [...db.objectStoreNames];
-          if (names.length === 0) return resolve(out);
-          const tx = db.transaction(names, 'readonly');
-          for (const name of names) {
-            out[name] = {};
-            const all = tx.objectStore(name).getAll();
-            all.onsuccess = () => {
-              for (const copy of all.result as { key: string; answer: unknown }[])
-                out[name][copy.key] = JSON.stringify(copy.answer).length;
+  return page.evaluate(async () =>
+    // Opening a database that is not there would create it empty, before the app could give it its shelves.
+    !(await indexedDB.databases()).some((db) => db.name === 'kept-copies')
+      ? {}
+      : new Promise((resolve) => {
+          const open = indexedDB.open('kept-copies');
+          open.onsuccess = () => {
+            const db = open.result;
+            const out: Record<string, Record<string, number>> = {};
+            const names = [...db.objectStoreNames];
+            if (names.length === 0) return resolve(out);
+            const tx = db.transaction(names, 'readonly');
+            for (const name of names) {
+              out[name] = {};
+              const all = tx.objectStore(name).getAll();
+              all.onsuccess = () => {
+                for (const copy of all.result as { key: string; answer: unknown }[])
+                  out[name][copy.key] = JSON.stringify(copy.answer).length;
+              };
+            }
+            tx.oncomplete = () => {
+              db.close();
+              resolve(out);
             };
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve(out);
           };
-        };
-        open.onerror = () => resolve({});
-      }),
+          open.onerror = () => resolve({});
+        }),
   );
 }
 
@@ -133,4 +142,33 @@ test.describe('the kept feed', () => {
     const total = Object.values(sizes).reduce((a, b) => a + b, 0);
     expect(total, 'the kept feed stays within a few hundred kB').toBeLessThan(6 * 100_000);
   });
+});
+
+test('an article read online opens offline from its card, as the kept copy, saying when it was read', async ({
+  page,
+  portal,
+}) => {
+  await openFeed(page);
+  await waitForFeedLoaded(page, portal);
+  await tapFirstSpecial(page);
+  await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+  await expect(topArticle(page).getByText('Articol păstrat pe telefon')).toHaveCount(0);
+  await expect
+    .poll(async () => Object.keys((await keptCopies(page))['articles'] ?? {}))
+    .toEqual([String(FIRST_SPECIAL_ID)]);
+  await expect.poll(async () => (await keptCopies(page))['feed']?.['specials']).toBeGreaterThan(0);
+
+  await cutConnection(page);
+  await page.reload();
+  await expect(feedContent(page).getByText('Știrile de la')).toBeVisible();
+  await tapFirstSpecial(page);
+  const article = topArticle(page);
+  const answer = articleAnswer(FIRST_SPECIAL_ID, portal.origin);
+  await expect(article.locator('h1.title')).toHaveText(readerText(answer.post_title));
+  await expect(article.getByRole('status')).toHaveText(
+    /^Articol păstrat pe telefon, citit la \d{2}:\d{2}\.$/,
+  );
+  await expect(article.locator('.byline')).toHaveText(`${answer.author_name} | ${answer.post_date}`);
+  await expect(article.locator('.wrapper')).not.toBeEmpty();
+  await expect(article.locator('.load-failed')).toHaveCount(0);
 });

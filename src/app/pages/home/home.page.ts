@@ -32,6 +32,7 @@ import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
 import { markBrokenPictures } from '../../shared/broken-pictures';
+import { clockTime } from '../../shared/clock-time';
 import { afterPaint } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
@@ -44,7 +45,7 @@ import { FeedFooterComponent } from './feed-footer.component';
 import { FEED_BLOCKS } from './home-feed';
 import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
-import { KeptFeed, keptTime } from './kept-feed';
+import { KeptFeed } from './kept-feed';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
 
@@ -94,7 +95,7 @@ export class HomePage implements OnInit, AfterViewInit {
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
-  protected readonly keptTime = keptTime;
+  protected readonly clockTime = clockTime;
 
   constructor() {
     const failures = this.feed.sectionFailed.subscribe(() => {

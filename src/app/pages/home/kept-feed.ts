@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeptStore } from '../../platform/kept-store';
+import { whenIdle } from '../../shared/turns';
 
 /** The kept feed's answers by request key, and when its lead was read. */
 export interface KeptFeedAnswers {
@@ -13,13 +14,6 @@ export const KEPT_LEAD = 'featured_post';
 /** How long a copy may wait for an idle moment of the page before it is written all the same. */
 const IDLE_WAIT_MS = 2000;
 
-/** "HH:MM" of a moment, in the phone's time zone. */
-export function keptTime(savedAt: number): string {
-  const at = new Date(savedAt);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
-
 /**
  * The last feed kept on the device: every answer of the feed as it was read, each replacing its older copy,
  * written when the page is idle so that keeping never delays the chain or a frame.
@@ -30,8 +24,7 @@ export class KeptFeed {
 
   keep(key: string, answer: unknown): void {
     const savedAt = Date.now();
-    const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
-    idle(() => void this.store.put('feed', key, answer, savedAt), { timeout: IDLE_WAIT_MS });
+    whenIdle(() => void this.store.put('feed', key, answer, savedAt), IDLE_WAIT_MS);
   }
 
   /** The kept feed, or `null` when no lead was ever kept. */
