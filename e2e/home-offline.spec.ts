@@ -172,3 +172,25 @@ test('an article read online opens offline from its card, as the kept copy, sayi
   await expect(article.locator('.wrapper')).not.toBeEmpty();
   await expect(article.locator('.load-failed')).toHaveCount(0);
 });
+
+test('the feed reloads by itself, once, when the connection returns', async ({ page, portal, context }) => {
+  await openFeed(page);
+  await waitForFeedLoaded(page, portal);
+  await context.setOffline(true);
+  await portal.clearLog();
+  await page.waitForTimeout(300);
+  expect(await portal.log(), 'nothing while offline').toEqual([]);
+  await context.setOffline(false);
+  await expect.poll(async () => (await portal.content(LEAD_KEY)).length).toBe(1);
+  await expect.poll(async () => (await portal.content('comentariilePortalului')).length).toBe(1);
+  // An online event while connected is no return: nothing more.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.waitForTimeout(1000);
+  const log = await portal.requests();
+  expect(log.filter((e) => e.endpoint === 'content').map((e) => e.key)).toEqual([
+    LEAD_KEY,
+    'comentariilePortalului',
+  ]);
+  expect(log.filter((e) => e.endpoint === 'version')).toHaveLength(1);
+  expect(log.filter((e) => e.endpoint === 'banners')).toHaveLength(1);
+});

@@ -284,6 +284,16 @@ describe('the home feed', () => {
     expect(completed).toBe(1);
   });
 
+  it('reloads by the start sequence, once, when the connection returns after it was lost', async () => {
+    await runChain();
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(await runChain()).toEqual(['featured_post=%221%22', 'comentariilePortalului=1']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(http.match((r) => r.url.includes('kelvo-banner-array.php')).length).toBe(2);
+  });
+
   it('closes the refresh indicator after 3000 ms also when nothing answered', async () => {
     let completed = 0;
     refresh(() => completed++);

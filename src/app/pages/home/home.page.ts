@@ -21,6 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuController } from '@ionic/core/components';
+import { NetworkStatus } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Banner, HOME_SLOTS } from '../../portal/banners';
 import { prepareMarkupCleaner } from '../../portal/markup';
@@ -75,6 +76,7 @@ import { SectionHeadingComponent } from './section-heading.component';
 })
 export class HomePage implements OnInit, AfterViewInit {
   private readonly platform = inject(PlatformInfo);
+  private readonly network = inject(NetworkStatus);
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(BrowserService);
   private readonly navigation = inject(Navigation);
@@ -122,6 +124,8 @@ export class HomePage implements OnInit, AfterViewInit {
     void this.platform.ready().then(() => {
       this.start();
       this.exitGuard.install();
+      // The connection back after it was lost: the feed reloads by itself, once, by the start sequence.
+      this.destroyRef.onDestroy(this.network.onReconnect(() => this.start()));
     });
   }
 
