@@ -47,6 +47,9 @@ async function keptCopies(page: Page): Promise<Record<string, Record<string, num
   );
 }
 
+/** The kept feed's copies by key: their sizes. */
+const keptFeed = async (page: Page) => (await keptCopies(page))['feed'] ?? {};
+
 /** No connection to the portal: its endpoints and its pictures fail as a network error (the app is local). */
 async function cutConnection(page: Page): Promise<void> {
   await page.route('**/wp-content/**', (route) => route.abort('internetdisconnected'));
@@ -75,7 +78,7 @@ test.describe('the kept feed', () => {
     await openFeed(page);
     await waitForFeedLoaded(page, portal);
     await expect
-      .poll(async () => Object.keys((await keptCopies(page))['feed'] ?? {}).sort())
+      .poll(async () => Object.keys(await keptFeed(page)).sort())
       .toEqual(
         [
           'advertorial',
@@ -122,7 +125,7 @@ test.describe('the kept feed', () => {
   }) => {
     await openFeed(page);
     await waitForFeedLoaded(page, portal);
-    await expect.poll(async () => Object.keys((await keptCopies(page))['feed'] ?? {}).length).toBe(6);
+    await expect.poll(async () => Object.keys(await keptFeed(page)).length).toBe(6);
     // A huge answer replaces nothing with itself: its older copy goes, the bound holds.
     const huge = Array.from({ length: 3000 }, (_, i) => ({
       ID: 90000 + i,
@@ -136,8 +139,8 @@ test.describe('the kept feed', () => {
     await page.reload();
     await waitForFeedLoaded(page, portal);
     await expect(feedContent(page).getByText('Știrile de la')).toHaveCount(0);
-    await expect.poll(async () => Object.keys((await keptCopies(page))['feed'] ?? {}).length).toBe(5);
-    const sizes = (await keptCopies(page))['feed'];
+    await expect.poll(async () => Object.keys(await keptFeed(page)).length).toBe(5);
+    const sizes = await keptFeed(page);
     expect(sizes['specials']).toBeUndefined();
     const total = Object.values(sizes).reduce((a, b) => a + b, 0);
     expect(total, 'the kept feed stays within a few hundred kB').toBeLessThan(6 * 100_000);
@@ -156,7 +159,7 @@ test('an article read online opens offline from its card, as the kept copy, sayi
   await expect
     .poll(async () => Object.keys((await keptCopies(page))['articles'] ?? {}))
     .toEqual([String(FIRST_SPECIAL_ID)]);
-  await expect.poll(async () => (await keptCopies(page))['feed']?.['specials']).toBeGreaterThan(0);
+  await expect.poll(async () => (await keptFeed(page))['specials']).toBeGreaterThan(0);
 
   await cutConnection(page);
   await page.reload();
