@@ -14,6 +14,15 @@ export interface KeptCopy {
 
 /** A kept answer larger than this is not kept (its older copy goes too): a few such answers fill the bound. */
 export const KEPT_ANSWER_LIMIT = 100_000;
+/** An answer of more records than this is too large to keep, without writing it out to find so. */
+const KEPT_RECORDS_LIMIT = 500;
+
+/** The records of an answer: its elements, or those of its members that are lists. */
+function recordCount(answer: unknown): number {
+  if (Array.isArray(answer)) return answer.length;
+  if (typeof answer !== 'object' || answer === null) return 0;
+  return Object.values(answer).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 0), 0);
+}
 
 const DATABASE = 'kept-copies';
 const SHELVES: readonly KeptShelf[] = ['feed', 'articles'];
@@ -29,7 +38,7 @@ export class KeptStore {
 
   /** Keeps `answer` under `key`, replacing the older copy; an answer too large to keep removes it. */
   async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now()): Promise<void> {
-    const size = JSON.stringify(answer)?.length ?? 0;
+    const size = recordCount(answer) > KEPT_RECORDS_LIMIT ? Infinity : (JSON.stringify(answer)?.length ?? 0);
     if (size > KEPT_ANSWER_LIMIT) return this.remove(shelf, key);
     const copy: KeptCopy = { key, savedAt, answer, size };
     await this.run(shelf, 'readwrite', (store) => store.put(copy));
