@@ -5,7 +5,7 @@ import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { drawWholeFeed, waitForFeedSettled } from './support/feed';
+import { drawWholeFeed, openFeed, waitForFeedSettled } from './support/feed';
 import {
   categoryCards,
   categoryPage,
@@ -21,6 +21,7 @@ import {
   sideMenu,
   tapMenuEntry,
   topArticle,
+  waitForAnswered,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { PAGES, inModal } from './support/selectors';
@@ -51,6 +52,26 @@ const SCREENS: Screen[] = [
       await openQuietFeed(page, portal);
       await waitForFeedSettled(page, portal);
       return drawWholeFeed(page);
+    },
+  },
+  {
+    name: 'feed, lead on its way',
+    async open(page, portal) {
+      await portal.faults([{ endpoint: 'content', key: 'featured_post', hang: true }]);
+      await openFeed(page);
+      await waitForAnswered(portal, 'banners');
+      await expect(page.locator(`${PAGES.home} .lead-placeholder`)).toBeVisible();
+      return page.locator(PAGES.home);
+    },
+  },
+  {
+    name: 'feed, lead failed',
+    async open(page, portal) {
+      await portal.faults([{ endpoint: 'content', key: 'featured_post', status: 503 }]);
+      await openFeed(page);
+      await waitForAnswered(portal, 'banners');
+      await expect(page.locator(PAGES.home).getByRole('button', { name: 'Reîncearcă' })).toBeVisible();
+      return page.locator(PAGES.home);
     },
   },
   {

@@ -1,9 +1,20 @@
-// A section that fails stops the queue with an alert; "Reincarca" starts over and the queue goes on.
+// A section that fails stops the queue with an alert; "Reincarca" (or a pull) starts over, asks for what failed
+// again and the queue goes on.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { feedContent, openFeed, queueRequests, waitForFeedLoaded } from './support/feed';
+import {
+  feedContent,
+  groupOf,
+  openFeed,
+  postsOf,
+  pullDownFeed,
+  queueRequests,
+  scrollFeedTo,
+  waitForFeedLoaded,
+  waitForFeedSettled,
+} from './support/feed';
 import type { FaultRule } from './support/portal';
-import { QUEUED_KEYS } from './support/protocol';
+import { FIRST_GROUP_KEY, FIRST_GROUP_SECTIONS, QUEUED_KEYS } from './support/protocol';
 
 const ALERT_HEADER = 'Se pare ca a avut loc o eroare';
 const ALERT_MESSAGE = 'Va rugam sa verificati conexiunea. Doriti sa reincarcati continutul?';
@@ -31,6 +42,12 @@ interface FailureCase {
 
 const FAILURES: FailureCase[] = [
   {
+    name: 'an error status on the first section',
+    key: 'specials',
+    rule: { status: 503, times: 1 },
+    missing: ['specials'],
+  },
+  {
     name: 'an error status',
     key: 'fourFeatured',
     rule: { status: 500, times: 1 },
@@ -53,7 +70,7 @@ const FAILURES: FailureCase[] = [
 
 test.describe('a failing section', () => {
   for (const failure of FAILURES) {
-    test(`${failure.name} (${failure.key}) brings the alert; "Reincarca" starts over and the queue resumes`, async ({
+    test(`${failure.name} (${failure.key}) brings the alert; "Reincarca" asks for it again, then the rest`, async ({
       page,
       portal,
     }) => {
@@ -86,16 +103,17 @@ test.describe('a failing section', () => {
       await waitForFeedLoaded(page, portal);
 
       const after = (await portal.log()).slice(before).filter((e) => e.endpoint === 'content');
-      expect(after.map((e) => e.key)).toEqual([
-        'featured_post',
-        ...QUEUED_KEYS.slice(failedAt + 1),
-        'comentariilePortalului',
-      ]);
-      expect(await portal.content(failure.key), 'the failed section is not asked for again').toHaveLength(1);
+      expect(
+        after.map((e) => e.key),
+        'the failed section first, then the rest in order',
+      ).toEqual(['featured_post', ...QUEUED_KEYS.slice(failedAt), 'comentariilePortalului']);
+      expect(await portal.content(failure.key), 'the failed section is asked for again, once').toHaveLength(
+        2,
+      );
       await expect(feed.locator('ion-spinner[name="bubbles"]')).toHaveCount(0);
       await expect(feed.locator('section[data-section="advertorial"]')).toBeVisible();
       for (const name of failure.missing)
-        await expect(feed.locator(`section[data-section="${name}"]`)).toHaveCount(0);
+        await expect(feed.locator(`section[data-section="${name}"]`)).toBeVisible();
     });
   }
 
@@ -117,4 +135,72 @@ test.describe('a failing section', () => {
     await expect(feed.locator('ion-spinner[name="bubbles"]')).toBeVisible();
     await expect(feed.locator('app-feed-footer')).toHaveCount(0);
   });
+});
+
+interface AgainCase {
+  key: string;
+  /** How the reader starts over: the alert's "Reincarca", or "Anuleaza" and then a pull. */
+  how: 'Reincarca' | 'a pull';
+}
+
+const AGAIN: AgainCase[] = [
+  { key: 'specials', how: 'a pull' },
+  { key: FIRST_GROUP_KEY, how: 'Reincarca' },
+  { key: FIRST_GROUP_KEY, how: 'a pull' },
+];
+
+test.describe('what failed is asked for again by the next start', () => {
+  for (const again of AGAIN) {
+    const group = again.key === FIRST_GROUP_KEY;
+    test(`${group ? 'the first deferred group' : again.key} after ${again.how}, in its place in the chain`, async ({
+      page,
+      portal,
+    }) => {
+      await portal.faults([{ endpoint: 'content', key: again.key, status: 500, times: 1 }]);
+      await openFeed(page);
+      if (group) {
+        await waitForFeedSettled(page, portal);
+        await scrollFeedTo(page, 3600);
+      }
+      await expectErrorAlert(page);
+      const before = (await portal.log()).length;
+      if (again.how === 'Reincarca') {
+        await errorAlert(page).getByRole('button', { name: 'Reincarca' }).click();
+      } else {
+        await errorAlert(page).getByRole('button', { name: 'Anuleaza' }).click();
+        await expect(errorAlert(page)).toHaveCount(0);
+        expect(await scrollFeedTo(page, 0)).toBe(0);
+        await pullDownFeed(page);
+      }
+      await expect
+        .poll(async () => (await portal.content(again.key)).filter((e) => e.status === 200).length)
+        .toBe(1);
+      await waitForFeedLoaded(page, portal);
+      await expect
+        .poll(async () =>
+          (await portal.log())
+            .slice(before)
+            .filter((e) => e.endpoint === 'content')
+            .map((e) => e.key),
+        )
+        .toEqual(
+          group
+            ? ['featured_post', FIRST_GROUP_KEY, 'comentariilePortalului']
+            : ['featured_post', ...QUEUED_KEYS, 'comentariilePortalului'],
+        );
+      const feed = feedContent(page);
+      if (group) {
+        const answer = groupOf(FIRST_GROUP_KEY, portal.origin);
+        for (const name of FIRST_GROUP_SECTIONS)
+          await expect(feed.locator(`section[data-section="${name}"] app-post-card`), name).toHaveCount(
+            answer[name].length,
+          );
+      } else {
+        await expect(feed.locator('section[data-section="specials"] app-post-card')).toHaveCount(
+          postsOf('specials', portal.origin).length,
+        );
+      }
+      await expect(errorAlert(page)).toHaveCount(0);
+    });
+  }
 });

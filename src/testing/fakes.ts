@@ -4,6 +4,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppInfo } from '../app/platform/app-info';
 import { PlatformInfo } from '../app/platform/platform-info';
+import { KeptCopy, KeptShelf, KeptStore } from '../app/platform/kept-store';
 import { PreferenceStore } from '../app/platform/preferences';
 import { PushService } from '../app/platform/push';
 import { InAppBrowser } from '../app/platform/in-app-browser';
@@ -32,6 +33,24 @@ export class FakePreferences {
   async set(key: string, value: string): Promise<void> {
     if (this.failing) throw new Error('store down');
     this.values.set(key, value);
+  }
+}
+
+/** The kept copies in memory, as the web view's database would hold them. */
+export class FakeKeptStore {
+  readonly shelves = { feed: new Map<string, KeptCopy>(), articles: new Map<string, KeptCopy>() };
+  async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now()): Promise<void> {
+    const size = JSON.stringify(answer)?.length ?? 0;
+    this.shelves[shelf].set(key, structuredClone({ key, savedAt, answer, size }));
+  }
+  async remove(shelf: KeptShelf, key: string): Promise<void> {
+    this.shelves[shelf].delete(key);
+  }
+  async get(shelf: KeptShelf, key: string): Promise<KeptCopy | null> {
+    return structuredClone(this.shelves[shelf].get(key) ?? null);
+  }
+  async all(shelf: KeptShelf): Promise<KeptCopy[]> {
+    return structuredClone([...this.shelves[shelf].values()]);
   }
 }
 
@@ -119,6 +138,7 @@ export interface Fakes {
   appInfo: FakeAppInfo;
   browser: FakeBrowser;
   analytics: FakeAnalytics;
+  kept: FakeKeptStore;
   http: HttpTestingController;
 }
 
@@ -131,6 +151,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     appInfo: new FakeAppInfo(),
     browser: new FakeBrowser(),
     analytics: new FakeAnalytics(),
+    kept: new FakeKeptStore(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -138,6 +159,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       provideHttpClientTesting(),
       { provide: PlatformInfo, useValue: fakes.platform },
       { provide: PreferenceStore, useValue: fakes.preferences },
+      { provide: KeptStore, useValue: fakes.kept },
       { provide: Overlays, useValue: fakes.overlays },
       { provide: Navigation, useValue: fakes.pages },
       { provide: AppInfo, useValue: fakes.appInfo },

@@ -32,3 +32,9 @@ export async function afterPaint(): Promise<void> {
   await nextFrame();
   await nextTask();
 }
+
+/** Runs `work` when the page is idle, or after `atMostMs` all the same. */
+export function whenIdle(work: () => void, atMostMs: number): void {
+  const idle = globalThis.requestIdleCallback ?? ((then: () => void) => setTimeout(then, 200));
+  idle(work, { timeout: atMostMs });
+}

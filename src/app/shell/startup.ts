@@ -5,7 +5,7 @@ const AT_THE_LATEST_MS = 3000;
 
 /**
  * Whether the start-up is over: the feed's first chain has filled it or stopped on a failure. What the feed's
- * start does not need (the menu's contents, pull-to-refresh, the sanitiser's code) waits for it, so none of it
+ * start does not need (the menu's contents, the sanitiser's code) waits for it, so none of it
  * competes with the chain's answers as they arrive.
  */
 @Injectable({ providedIn: 'root' })

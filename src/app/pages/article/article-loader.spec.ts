@@ -176,4 +176,66 @@ describe('ArticleLoader', () => {
     expect(body.querySelector('h2')!.getAttribute('style')).toBe('color: red');
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  describe('the kept copy', () => {
+    const shelf = () => fakes.kept.shelves.articles;
+    const fail = (id: number, how: 'down' | 'not an article' = 'down') => {
+      const req = content().find((r) => contentQuery(r.request) === `onePost=${id}`)!;
+      if (how === 'down') req.error(new ProgressEvent('error'));
+      else req.flush({ post_title: 'fără corp' });
+    };
+
+    it('keeps each article read, once idle, the newest thirty only', async () => {
+      await start(1);
+      for (let id = 1; id <= 31; id++) {
+        if (id > 1) loader.start(id);
+        await vi.advanceTimersByTimeAsync(0);
+        answer(content(), 'onePost', articleAnswer({ post_title: `Articol ${id}` }));
+        await vi.advanceTimersByTimeAsync(250);
+      }
+      expect(shelf().size).toBe(30);
+      expect(shelf().has('1')).toBe(false);
+      expect(shelf().get('31')!.answer).toMatchObject({ post_title: 'Articol 31' });
+    });
+
+    it('stands in, read and purified like a fresh answer, when the article cannot be had', async () => {
+      await start(7);
+      fakes.kept.shelves.articles.set('7', {
+        key: '7',
+        savedAt: Date.UTC(2026, 11, 24, 7, 5),
+        size: 1,
+        answer: {
+          ...articleAnswer(),
+          post_content: 'unu\ndoi<script>alert(1)</script><img src=x onerror=y()>',
+        },
+      });
+      fail(7);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.failed()).toBe(false);
+      expect(loader.keptAt()).toBe(Date.UTC(2026, 11, 24, 7, 5));
+      expect(html(loader.body())).toContain('unu<br>doi');
+      expect(html(loader.body())).not.toMatch(/script|onerror/);
+      // A fresh answer replaces it.
+      loader.refresh(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(content(), 'onePost', articleAnswer({ post_title: 'Proaspăt' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.keptAt()).toBeNull();
+      expect(loader.article()?.post_title).toBe('Proaspăt');
+    });
+
+    it.each<[string, 'down' | 'not an article', unknown]>([
+      ['no copy was kept', 'down', undefined],
+      ['the portal answered with no article', 'not an article', articleAnswer()],
+      ['the copy is no article', 'down', { post_title: 'fără corp' }],
+    ])('shows the failure word when %s', async (_name, how, keptAnswer) => {
+      await start(8);
+      if (keptAnswer !== undefined)
+        fakes.kept.shelves.articles.set('8', { key: '8', savedAt: 1, size: 1, answer: keptAnswer });
+      fail(8, how);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.keptAt()).toBeNull();
+      expect(loader.failed()).toBe(true);
+    });
+  });
 });

@@ -16,6 +16,7 @@ import {
   stylePictures,
   withLineBreaks,
 } from './article-body';
+import { KeptArticles } from './kept-articles';
 
 /** A related post with its title ready to draw. */
 export interface Listed<T> {
@@ -39,12 +40,14 @@ export class ArticleLoader implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly analytics = inject(AnalyticsService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly kept = inject(KeptArticles);
 
   readonly banners = new BannerSlots(ARTICLE_SLOTS);
 
   private id: Id | null = null;
   private readonly record = signal<ArticleRecord | null>(null);
   private readonly failedFirstLoad = signal(false);
+  private readonly keptShown = signal<number | null>(null);
   /** The post last received; none while loading. */
   readonly article = this.record.asReadonly();
   /** The body as drawn: line breaks, then purified. */
@@ -53,6 +56,8 @@ export class ArticleLoader implements OnDestroy {
   readonly title = computed(() => purifyTitle(this.record()?.post_title ?? ''));
   readonly allImages = computed(() => this.record()?.all_imgs ?? []);
   readonly postUrl = computed(() => this.record()?.postUrl ?? '');
+  /** When the kept copy on screen was read, while it stands in for an article the portal did not give. */
+  readonly keptAt = this.keptShown.asReadonly();
   /** A first load whose article request failed: the page says so instead of spinning on. */
   readonly failed = computed(() => this.failedFirstLoad() && this.record() === null);
 
@@ -80,6 +85,8 @@ export class ArticleLoader implements OnDestroy {
   /** Runs when the page opens and on every pull-to-refresh. */
   start(id: Id | null): void {
     this.id = id;
+    // A first load that failed shows the busy indicator again while it is tried once more.
+    this.failedFirstLoad.set(false);
     this.analytics.setScreenName('articol', 'ArticolScreen');
     this.analytics.logEvent('view_article', 'article', String(id ?? ''));
     void this.platform.ready().then(() => {
@@ -105,10 +112,22 @@ export class ArticleLoader implements OnDestroy {
     const record = result.ok ? result.value : null;
     if (!record) {
       console.log('article request failed', result.ok ? 'not an article' : describeFailure(result.error));
-      this.failedFirstLoad.set(true);
+      // No connection: the kept copy, if the article was read before, stands in for a page still loading.
+      const kept = !result.ok && this.record() === null ? await this.kept.load(id) : null;
+      if (kept && !this.closed && this.record() === null) {
+        this.show(kept.record);
+        this.keptShown.set(kept.savedAt);
+      } else this.failedFirstLoad.set(true);
       return;
     }
     if (this.closed) return;
+    this.show(record);
+    this.keptShown.set(null);
+    this.kept.keep(id, record);
+  }
+
+  /** Draws a record, fresh or kept, the one way: line breaks, purified, then the two style passes. */
+  private show(record: ArticleRecord): void {
     this.body.set(this.sanitizer.bypassSecurityTrustHtml(purifyBody(withLineBreaks(record.post_content))));
     this.record.set(record);
     this.later(100, () => this.restyle(styleHeadingsAndFrames));

@@ -160,6 +160,34 @@ describe('ArticlePage', () => {
       expect($('h1.title')!.textContent).toBe('Bugetul – votat');
     });
 
+    it('offers "Reîncearcă" after a failed first load: the busy indicator while it runs, then the article', async () => {
+      await open(5, { drawn: true });
+      expect($('ion-button.retry')).toBeNull();
+      const failFirst = () =>
+        content()
+          .find((r) => contentQuery(r.request).startsWith('onePost'))!
+          .flush('x', { status: 503, statusText: 'Down' });
+      failFirst();
+      await settle();
+      const retry = $('ion-button.retry') as HTMLElement;
+      expect(retry.textContent!.trim()).toBe('Reîncearcă');
+      retry.click();
+      await settle();
+      expect($('.load-failed')).toBeNull();
+      expect($('.busy ion-spinner')).not.toBeNull();
+      // Tried again, it fails again: the word and the button come back.
+      failFirst();
+      await settle();
+      expect($('.load-failed')).not.toBeNull();
+      ($('ion-button.retry') as HTMLElement).click();
+      await settle();
+      answer(content(), 'onePost', article());
+      await settle();
+      expect($('.load-failed')).toBeNull();
+      expect($('ion-button.retry')).toBeNull();
+      expect($('h1.title')!.textContent).toBe('Bugetul – votat');
+    });
+
     it('is named by its toolbar title, with the large title as H1 and its sections as H2', async () => {
       await shown();
       const labelledBy = root().getAttribute('aria-labelledby')!;

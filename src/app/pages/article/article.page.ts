@@ -23,6 +23,7 @@ import { ShareSheet } from '../../platform/share';
 import { Id } from '../../portal/records';
 import { BrowserService } from '../../services/browser.service';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
+import { readWhen } from '../../shared/clock-time';
 import { Overlays } from '../../shared/overlays';
 import { Navigation } from '../../shell/navigation';
 import { shareText, tappedLink } from './article-body';
@@ -69,6 +70,7 @@ export class ArticlePage implements OnInit {
 
   /** Names the page by its toolbar title; unique, since article pages stack. */
   protected readonly titleId = `article-title-${++pages}`;
+  protected readonly readWhen = readWhen;
 
   constructor() {
     this.loader.bodyElement = () => this.wrapper()?.nativeElement;
@@ -104,6 +106,11 @@ export class ArticlePage implements OnInit {
 
   refresh(event: { target: { complete(): unknown } | null }): void {
     this.loader.refresh(() => void event.target?.complete());
+  }
+
+  /** The start-up once more, as a pull would run it, for a first load that failed. */
+  protected retry(): void {
+    this.loader.start(this.id());
   }
 
   protected openBanner(link: string): void {

@@ -16,6 +16,7 @@ export class CategoryListing {
   private readonly api = inject(PortalApi);
   private readonly list = signal<PostRecord[]>([]);
   private readonly firstFailed = signal(false);
+  private readonly firstLoading = signal(false);
   private categoryId: Id | null = null;
   /** Offsets whose page has arrived (an empty page past the end counts too). */
   private received = new Set<number>();
@@ -26,6 +27,8 @@ export class CategoryListing {
   readonly posts = this.list.asReadonly();
   /** True while the list is empty because its first page could not be loaded. */
   readonly firstPageFailed = this.firstFailed.asReadonly();
+  /** True while a first page (at opening or a refresh) is on its way. */
+  readonly firstPageLoading = this.firstLoading.asReadonly();
 
   /** The offset of the furthest page asked for that has not failed. */
   offset(): number {
@@ -50,7 +53,9 @@ export class CategoryListing {
   /** The first page again; its answer replaces the whole list and paging starts over after it. */
   async refresh(categoryId: Id | null): Promise<void> {
     this.categoryId = categoryId;
+    this.firstLoading.set(true);
     const posts = await this.fetch(0, false);
+    this.firstLoading.set(false);
     if (!posts) {
       if (this.list().length === 0) this.firstFailed.set(true);
       return;

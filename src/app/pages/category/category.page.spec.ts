@@ -244,6 +244,25 @@ describe('CategoryPage as drawn', () => {
       },
     );
 
+    it('offers "Reîncearcă", which asks for the first page again, held while it runs', async () => {
+      await open(7);
+      listing()[0].flush('x', { status: 500, statusText: 'Err' });
+      await settle();
+      const retry = () => host.querySelector<HTMLIonButtonElement>('ion-button.retry');
+      expect(retry()!.textContent!.trim()).toBe('Reîncearcă');
+      expect(retry()!.disabled).toBe(false);
+      retry()!.click();
+      await settle();
+      const [again] = listing();
+      expect(again.request.urlWithParams).toMatch(/stiriCategorie=7&offset=0&salt=\d+$/);
+      expect(retry()!.disabled).toBe(true);
+      again.flush(posts(1, 5));
+      await settle();
+      expect(failedLine()).toBeNull();
+      expect(retry()).toBeNull();
+      expect(cardButtons().length).toBe(5);
+    });
+
     it.each([[[]], [{ ID: 1 }]])(
       'an answer %j that holds no posts leaves the page empty, without the line',
       async (answer) => {

@@ -98,6 +98,11 @@ export class CategoryPage implements OnInit {
     setTimeout(() => void event.target?.complete(), 3000);
   }
 
+  /** The start steps once more, as a pull would run them, for a first page that failed. */
+  protected retry(): void {
+    this.start(true);
+  }
+
   protected openArticle(id: Id | null): void {
     if (id !== null) void this.navigation.article(id);
   }

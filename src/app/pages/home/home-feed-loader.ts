@@ -11,9 +11,16 @@ import { needsSanitiser, prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
 import { nextFrame, nextTask, nextTurn } from '../../shared/turns';
-import { AdvertorialRecord, PortalCommentRecord, PostRecord } from '../../portal/records';
+import {
+  AdvertorialRecord,
+  PortalCommentRecord,
+  PostRecord,
+  readPortalComments,
+  readPosts,
+} from '../../portal/records';
 import {
   SECTION_LISTS,
+  SectionFill,
   SectionList,
   deferredGroupsFor,
   feedAdvertorial,
@@ -21,12 +28,18 @@ import {
   leadPost,
   sectionFill,
 } from './home-feed';
+import { KEPT_LEAD, KeptFeed } from './kept-feed';
 
 /** Time limit of the feed's section and banner requests. */
 export const FEED_TIME_LIMIT_MS = 15000;
 
 /** A deferred group's sections are cleaned and drawn a few per frame, so no frame's work grows long. */
 const SECTIONS_PER_FRAME = 2;
+
+const PORTAL_COMMENTS = 'comentariilePortalului';
+
+/** The order the chain asks in: the queue, then the deferred groups. */
+const CHAIN_ORDER: readonly SectionKey[] = [...QUEUED_SECTIONS, FIRST_GROUP_KEY, SECOND_GROUP_KEY];
 
 /** Whether anything in an answer holds markup that needs the sanitiser's code loaded first. */
 const needsCleaning = (answer: unknown) => needsSanitiser(JSON.stringify(answer) ?? '');
@@ -39,14 +52,20 @@ const emptyLists = () =>
  * another (each on the turn after the previous answer was stored), the two deferred groups asked for by
  * scrolling, and the portal's latest comments whenever a successful answer finds the queue empty. Several
  * chains may run on the one queue (a refresh during a chain); each key leaves the queue before its hop, so no
- * key is ever requested twice. Nothing retries by itself.
+ * key is ever requested twice. Nothing retries by itself: a key whose request failed waits until the next start
+ * ("Reincarca", a pull) puts it back into the queue, in its place, to be asked for again by the chain.
  */
 @Injectable()
 export class HomeFeedLoader {
   private readonly api = inject(PortalApi);
+  private readonly kept = inject(KeptFeed);
   private readonly lists = signal(emptyLists());
+  private readonly keptShown = signal<number | null>(null);
   private readonly leadMissing = signal(false);
+  private readonly leadAsked = signal(false);
   private leadWatch?: ReturnType<typeof setTimeout>;
+  /** Keys whose request failed since the last start; the next start asks for them again. */
+  private readonly failed = new Set<SectionKey>();
 
   /** The featured posts as read; only the first is drawn, through `lead`. */
   readonly featured = signal<PostRecord[]>([]);
@@ -59,7 +78,7 @@ export class HomeFeedLoader {
   readonly portalComments = signal<PortalCommentRecord[]>([]);
   /** Every section's posts by list name; each answer replaces the lists it names, whole. */
   readonly sections = this.lists.asReadonly();
-  /** The keys still to be requested, taken from the front and never put back. */
+  /** The keys still to be requested, taken from the front; only a failed key is put back, by the next start. */
   readonly queue: SectionKey[] = [...QUEUED_SECTIONS];
   firstGroupRequested = false;
   secondGroupRequested = false;
@@ -67,6 +86,12 @@ export class HomeFeedLoader {
   readonly done = signal(false);
   /** True while no lead is known and the last lead request failed or has not answered within the limit. */
   readonly leadFailed = this.leadMissing.asReadonly();
+  /** True while no lead is known and a lead request is on its way within its limit: its place says so. */
+  readonly leadLoading = computed(
+    () => this.leadAsked() && !this.leadMissing() && this.featured().length === 0,
+  );
+  /** When the kept feed on screen was read, while it stands in for a lead that cannot be had. */
+  readonly keptAt = this.keptShown.asReadonly();
   /** A section request failed or ran out of time; its chain has stopped. */
   readonly sectionFailed = new Subject<SectionKey>();
 
@@ -74,17 +99,20 @@ export class HomeFeedLoader {
     return this.lists()[name];
   }
 
-  /** The lead request; its answer starts a chain from the queue's current front. */
+  /** The lead request; its answer starts a chain from the queue's current front, failed keys back in it. */
   async start(): Promise<void> {
+    this.requeueFailed();
+    this.leadAsked.set(true);
     this.leadMissing.set(false);
     clearTimeout(this.leadWatch);
     // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
-    this.leadWatch = setTimeout(() => this.leadMissing.set(this.featured().length === 0), FEED_TIME_LIMIT_MS);
+    this.leadWatch = setTimeout(() => void this.leadUnavailable(), FEED_TIME_LIMIT_MS);
     const result = await this.api.featured();
     clearTimeout(this.leadWatch);
     if (!result.ok) {
       console.log('featured request failed', describeFailure(result.error));
-      this.leadMissing.set(this.featured().length === 0);
+      await this.leadUnavailable();
+      this.leadAsked.set(false);
       return;
     }
     this.leadMissing.set(false);
@@ -94,6 +122,32 @@ export class HomeFeedLoader {
     await nextTask();
     if (needsCleaning(result.value[0]?.post_title)) await prepareMarkupCleaner();
     this.featured.set(result.value);
+    this.keptShown.set(null);
+    // Only now, so the lead's place never stands empty between the answer and its drawing.
+    this.leadAsked.set(false);
+    this.kept.keep(KEPT_LEAD, result.value);
+  }
+
+  /**
+   * No lead from the portal, by a failure or the time limit: with no lead on screen the kept feed stands in,
+   * read again by the same readers and cleaned like a fresh answer, each list only where nothing fresher is.
+   */
+  private async leadUnavailable(): Promise<void> {
+    if (this.featured().length === 0 && this.keptShown() === null) {
+      const kept = await this.kept.load();
+      const lead = readPosts(kept?.answers.get(KEPT_LEAD));
+      if (kept && lead.length > 0 && this.featured().length === 0) {
+        if (needsCleaning(lead[0]?.post_title)) await prepareMarkupCleaner();
+        this.featured.set(lead);
+        this.keptShown.set(kept.savedAt);
+        if (this.portalComments().length === 0)
+          this.portalComments.set(readPortalComments(kept.answers.get(PORTAL_COMMENTS)));
+        for (const key of CHAIN_ORDER) {
+          if (kept.answers.has(key)) await this.store(key, sectionFill(key, kept.answers.get(key)), true);
+        }
+      }
+    }
+    this.leadMissing.set(this.featured().length === 0);
   }
 
   /** The two threshold tests for a scroll offset; the page calls it when the offset crosses one. */
@@ -120,6 +174,14 @@ export class HomeFeedLoader {
     void this.loadSection(key);
   }
 
+  /** The failed keys go back into the queue in the chain's order, a deferred group after the queued keys. */
+  private requeueFailed(): void {
+    if (this.failed.size === 0) return;
+    const keys = new Set([...this.queue, ...this.failed]);
+    this.failed.clear();
+    this.queue.splice(0, this.queue.length, ...CHAIN_ORDER.filter((key) => keys.has(key)));
+  }
+
   private next(): void {
     const key = this.queue.shift();
     if (key === undefined) {
@@ -134,16 +196,29 @@ export class HomeFeedLoader {
     const result = await this.api.section(key, FEED_TIME_LIMIT_MS);
     if (!result.ok) {
       console.log('section request failed', key, describeFailure(result.error));
+      this.failed.add(key);
       this.sectionFailed.next(key);
       return;
     }
     const fill = sectionFill(key, result.value);
     this.next();
+    // Answers the feed only waits for are not worth keeping.
+    if (Object.keys(fill.lists).length > 0 || fill.advertorial !== undefined)
+      this.kept.keep(key, result.value);
     // Cleaning and drawing wait for the next task, so the hop's request leaves first.
     await nextTask();
+    await this.store(key, fill, false);
+  }
+
+  /** Cleans and draws what an answer fills; a kept answer fills only what is still empty. */
+  private async store(key: SectionKey, fill: SectionFill, kept: boolean): Promise<void> {
     if (needsCleaning(fill)) await prepareMarkupCleaner();
-    if (fill.advertorial !== undefined) this.advertorial.set(feedAdvertorial(fill.advertorial));
-    const lists = Object.entries(fill.lists) as [SectionList, PostRecord[]][];
+    if (fill.advertorial !== undefined && !(kept && this.advertorial()))
+      this.advertorial.set(feedAdvertorial(fill.advertorial));
+    const current = this.lists();
+    const lists = (Object.entries(fill.lists) as [SectionList, PostRecord[]][]).filter(
+      ([name]) => !kept || current[name].length === 0,
+    );
     const perFrame = key === FIRST_GROUP_KEY || key === SECOND_GROUP_KEY ? SECTIONS_PER_FRAME : lists.length;
     for (let i = 0; i < lists.length; i += perFrame) {
       if (i > 0) await nextFrame();
@@ -154,7 +229,9 @@ export class HomeFeedLoader {
 
   private async loadPortalComments(): Promise<void> {
     const result = await this.api.portalComments();
-    if (result.ok) this.portalComments.set(result.value);
-    else console.log('portal comments request failed', describeFailure(result.error));
+    if (result.ok) {
+      this.portalComments.set(result.value);
+      this.kept.keep(PORTAL_COMMENTS, result.value);
+    } else console.log('portal comments request failed', describeFailure(result.error));
   }
 }

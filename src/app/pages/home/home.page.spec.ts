@@ -5,6 +5,7 @@ import { ExitGuard } from '../../shell/exit-guard';
 import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
 import { HomeFeedLoader } from './home-feed-loader';
+import { KeptFeed } from './kept-feed';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -80,7 +81,7 @@ describe('the home feed', () => {
   beforeEach(async () => {
     tracked = [];
     vi.useFakeTimers();
-    fakes = setUpFakes([HomeFeedLoader, AppUpdates]);
+    fakes = setUpFakes([HomeFeedLoader, KeptFeed, AppUpdates]);
     http = fakes.http;
     page = TestBed.runInInjectionContext(() => new HomePage());
     feed = TestBed.inject(HomeFeedLoader);
@@ -183,30 +184,84 @@ describe('the home feed', () => {
     expect(open()).toEqual([]);
   });
 
-  it('resumes after "Reincarca" with the key that followed the failed one', async () => {
-    await answerAll(); // featured
-    await answerAll(); // specials
-    await answerAll(); // reclamele
-    const [four] = open();
-    expect(four.q).toBe('fourFeatured=%221%22');
-    four.r.flush('x', { status: 500, statusText: 'Err' });
-    await vi.advanceTimersByTimeAsync(0);
-    const reload = (fakes.overlays.of('alert')[0].options['buttons'] as { handler?: () => void }[])[1];
-    reload.handler!();
-    expect(open().map((o) => o.q)).toEqual(['featured_post=%221%22']);
-    const rest = await runChain();
-    expect(rest).toEqual([
-      'featured_post=%221%22',
-      'advertorial=%221%22',
-      'sportsXstoriesXopinionsXculture=%221%22',
-      'videos=%221%22',
-      'footerLinks=%221%22',
-      'weather=%221%22',
-      'administrationStuff=%221%22',
-      'comentariilePortalului=1',
-    ]);
-    expect(feed.list('fourFeatured')).toEqual([]);
-    expect(feed.done()).toBe(true);
+  describe('a failed key is asked for again by the next start, in its place in the chain', () => {
+    const fail = async (key: string) => {
+      const req = open().find((o) => o.q.startsWith(`${key}=`))!;
+      req.r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const reload = () =>
+      (fakes.overlays.of('alert').at(-1)!.options['buttons'] as { handler?: () => void }[])[1].handler!();
+    const rest = (from: string) => QUEUED_SECTIONS.slice(QUEUED_SECTIONS.indexOf(from as never));
+    const q = (key: string) => `${key}=%221%22`;
+
+    it.each([
+      ['"Reincarca"', reload],
+      ['a pull', () => refresh()],
+    ])('a failed queued section, after %s, first, then the rest of the queue', async (_how, again) => {
+      await answerAll(); // featured
+      await answerAll(); // specials
+      await answerAll(); // reclamele
+      await fail('fourFeatured');
+      expect(open()).toEqual([]);
+      again();
+      expect(open().map((o) => o.q)).toEqual(['featured_post=%221%22']);
+      expect(await runChain()).toEqual([
+        'featured_post=%221%22',
+        ...rest('fourFeatured').map(q),
+        'comentariilePortalului=1',
+      ]);
+      expect(feed.list('fourFeatured')[0].ID).toBe(10);
+      expect(feed.done()).toBe(true);
+    });
+
+    it.each([
+      ['"Reincarca"', reload],
+      ['a pull', () => refresh()],
+    ])('a failed deferred group, after %s, by the chain after the lead', async (_how, again) => {
+      await runChain();
+      feed.onScroll(4000);
+      await fail(FIRST_GROUP_KEY);
+      again();
+      expect(await runChain()).toEqual([
+        'featured_post=%221%22',
+        q(FIRST_GROUP_KEY),
+        'comentariilePortalului=1',
+      ]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(feed.list('foto')[0].ID).toBe(110);
+      // Scrolling on asks for the group no more: it came.
+      feed.onScroll(9000);
+      expect(open()).toEqual([]);
+    });
+
+    it('a group that failed while the queue was stopped comes after the queued keys, each once', async () => {
+      await answerAll(); // featured
+      feed.onScroll(4000);
+      await fail(FIRST_GROUP_KEY);
+      await fail('specials');
+      refresh();
+      expect(await runChain()).toEqual([
+        'featured_post=%221%22',
+        ...QUEUED_SECTIONS.map(q),
+        q(FIRST_GROUP_KEY),
+        'comentariilePortalului=1',
+      ]);
+    });
+
+    it('a key that failed again waits for the start after that', async () => {
+      await answerAll(); // featured
+      await fail('specials');
+      refresh();
+      await answerAll(); // featured
+      await fail('specials');
+      expect(fakes.overlays.of('alert').length).toBe(2);
+      expect(open()).toEqual([]);
+      reload();
+      const seen = await runChain();
+      expect(seen.filter((k) => k === q('specials'))).toEqual([q('specials')]);
+      expect(feed.done()).toBe(true);
+    });
   });
 
   it('never requests a key twice when a refresh starts a second chain', async () => {
@@ -227,6 +282,16 @@ describe('the home feed', () => {
     expect(completed).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(completed).toBe(1);
+  });
+
+  it('reloads by the start sequence, once, when the connection returns after it was lost', async () => {
+    await runChain();
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(await runChain()).toEqual(['featured_post=%221%22', 'comentariilePortalului=1']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(http.match((r) => r.url.includes('kelvo-banner-array.php')).length).toBe(2);
   });
 
   it('closes the refresh indicator after 3000 ms also when nothing answered', async () => {
@@ -270,6 +335,119 @@ describe('the home feed', () => {
       await answerAll();
       expect(feed.featured().length).toBe(2);
       expect(feed.leadFailed()).toBe(false);
+    });
+  });
+
+  describe("the lead's place while the lead is on its way", () => {
+    it('holds the placeholder until the lead is stored, never an empty place in between', async () => {
+      expect(feed.leadLoading()).toBe(true);
+      open()[0].r.flush(JSON.stringify([post(1)]));
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      // Answered but not stored yet: the placeholder stays.
+      expect(feed.lead()).toBeUndefined();
+      expect(feed.leadLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.lead()?.ID).toBe(1);
+      expect(feed.leadLoading()).toBe(false);
+    });
+
+    it('gives way to the failure word, comes back on a new start, and is gone for an empty answer', async () => {
+      open()[0].r.flush('x', { status: 503, statusText: 'Down' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, true]);
+      refresh();
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(15000);
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, true]);
+      page.start();
+      open()
+        .filter((o) => o.q.startsWith('featured'))
+        .forEach((o) => o.r.flush('[]'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, false]);
+    });
+  });
+
+  describe('the kept feed', () => {
+    const kept = () => [...fakes.kept.shelves.feed.keys()].sort();
+    const keep = (key: string, answer: unknown, savedAt = Date.UTC(2026, 11, 24, 7, 5)) =>
+      fakes.kept.shelves.feed.set(key, { key, savedAt, answer, size: 1 });
+    const failLead = async () => {
+      open()[0].r.flush('x', { status: 503, statusText: 'Down' });
+      await vi.advanceTimersByTimeAsync(200);
+    };
+
+    it('keeps every answer that fills something, as read, once the page is idle, each replacing its copy', async () => {
+      await runChain();
+      expect(kept()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(kept()).toEqual(
+        [
+          'featured_post',
+          'specials',
+          'fourFeatured',
+          'advertorial',
+          'sportsXstoriesXopinionsXculture',
+          'comentariilePortalului',
+        ].sort(),
+      );
+      expect(fakes.kept.shelves.feed.get('specials')!.answer).toEqual([post(10)]);
+      refresh();
+      open()[0].r.flush(JSON.stringify([post(7)]));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(fakes.kept.shelves.feed.get('featured_post')!.answer).toMatchObject([{ ID: 7 }]);
+    });
+
+    it.each([
+      ['fails', failLead],
+      ['gets no answer within 15000 ms', () => vi.advanceTimersByTimeAsync(15200)],
+    ])('stands in when the lead %s, and the fresh lead and sections replace it', async (_n, fail) => {
+      keep('featured_post', [post(1, { post_title: 'Păstrat <img src=x onerror="alert(1)">' })]);
+      keep('specials', [post(11), post(12)]);
+      keep(FIRST_GROUP_KEY, { foto: [post(13)], strada: 'nu e listă' });
+      keep('comentariilePortalului', [{ comment_post_ID: 5, comment_author: 'Ion' }]);
+      await fail();
+      expect(feed.keptAt()).toBe(Date.UTC(2026, 11, 24, 7, 5));
+      expect(feed.leadFailed()).toBe(false);
+      expect(feed.lead()?.ID).toBe(1);
+      expect(String(feed.lead()?.post_title)).not.toContain('onerror');
+      expect(feed.list('specials').map((p) => p.ID)).toEqual([11, 12]);
+      expect(feed.list('foto').map((p) => p.ID)).toEqual([13]);
+      expect(feed.list('strada')).toEqual([]);
+      expect(feed.portalComments()[0].comment_author).toBe('Ion');
+      // Nothing of the kept feed is asked for.
+      expect(open().filter((o) => !o.q.startsWith('featured'))).toEqual([]);
+
+      refresh();
+      const fresh = open().at(-1)!;
+      fresh.r.flush(JSON.stringify([post(2)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.keptAt()).toBeNull();
+      expect(feed.lead()?.ID).toBe(2);
+      await answerAll(); // specials
+      expect(feed.list('specials').map((p) => p.ID)).toEqual([10]);
+      expect(feed.list('foto').map((p) => p.ID)).toEqual([13]);
+    });
+
+    it.each([
+      ['nothing was ever kept', () => undefined],
+      ['the kept lead is empty', () => keep('featured_post', [])],
+      ['the kept lead is no list', () => keep('featured_post', '<html>')],
+    ])('leaves the failure word when %s', async (_n, arrange) => {
+      arrange();
+      keep('specials', [post(11)]);
+      await failLead();
+      expect(feed.keptAt()).toBeNull();
+      expect(feed.leadFailed()).toBe(true);
+      expect(feed.list('specials')).toEqual([]);
+    });
+
+    it('is never shown while the portal answers the lead', async () => {
+      keep('featured_post', [post(1)]);
+      keep('specials', [post(11)]);
+      await runChain();
+      expect(feed.keptAt()).toBeNull();
+      expect(feed.list('specials').map((p) => p.ID)).toEqual([10]);
     });
   });
 

@@ -21,6 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuController } from '@ionic/core/components';
+import { NetworkStatus } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Banner, HOME_SLOTS } from '../../portal/banners';
 import { prepareMarkupCleaner } from '../../portal/markup';
@@ -31,6 +32,8 @@ import { settings } from '../../settings';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
+import { markBrokenPictures } from '../../shared/broken-pictures';
+import { clockTime } from '../../shared/clock-time';
 import { afterPaint } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
@@ -43,6 +46,7 @@ import { FeedFooterComponent } from './feed-footer.component';
 import { FEED_BLOCKS } from './home-feed';
 import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
+import { KeptFeed } from './kept-feed';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
 
@@ -52,7 +56,7 @@ import { SectionHeadingComponent } from './section-heading.component';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [HomeFeedLoader, AppUpdates],
+  providers: [HomeFeedLoader, KeptFeed, AppUpdates],
   imports: [
     IonHeader,
     IonToolbar,
@@ -72,6 +76,7 @@ import { SectionHeadingComponent } from './section-heading.component';
 })
 export class HomePage implements OnInit, AfterViewInit {
   private readonly platform = inject(PlatformInfo);
+  private readonly network = inject(NetworkStatus);
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(BrowserService);
   private readonly navigation = inject(Navigation);
@@ -86,12 +91,13 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
-  protected readonly startup = inject(Startup);
+  private readonly startup = inject(Startup);
   /** A section failed and its chain stopped: the start-up is over all the same. */
   private readonly chainStopped = signal(false);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
+  protected readonly clockTime = clockTime;
 
   constructor() {
     const failures = this.feed.sectionFailed.subscribe(() => {
@@ -118,6 +124,8 @@ export class HomePage implements OnInit, AfterViewInit {
     void this.platform.ready().then(() => {
       this.start();
       this.exitGuard.install();
+      // The connection back after it was lost: the feed reloads by itself, once, by the start sequence.
+      this.destroyRef.onDestroy(this.network.onReconnect(() => this.start()));
     });
   }
 
@@ -125,6 +133,7 @@ export class HomePage implements OnInit, AfterViewInit {
     const content = this.content().nativeElement as HTMLIonContentElement;
     const top = this.top().nativeElement;
     const end = this.end().nativeElement;
+    this.destroyRef.onDestroy(markBrokenPictures(top.parentElement ?? content));
     void content
       .getScrollElement()
       .then((scroller) => watchFeedScroll(this.feed, scroller, top, end, this.injector));

@@ -1,0 +1,21 @@
+import { clockTime, readWhen } from './clock-time';
+
+describe('clock times of kept copies', () => {
+  const at = (d: number, h: number, m: number) => new Date(2026, 11, d, h, m).getTime();
+
+  it.each([
+    [at(24, 7, 5), '07:05'],
+    [at(24, 0, 0), '00:00'],
+    [at(24, 23, 59), '23:59'],
+  ])('%i reads %s', (moment, text) => {
+    expect(clockTime(moment)).toBe(text);
+  });
+
+  it.each([
+    [at(24, 7, 5), at(24, 21, 0), 'la 07:05'],
+    [at(23, 21, 40), at(24, 0, 10), 'pe 23.12.2026 la 21:40'],
+    [at(3, 9, 0), at(24, 9, 0), 'pe 03.12.2026 la 09:00'],
+  ])('read at %i, seen at %i: %s', (moment, now, text) => {
+    expect(readWhen(moment, now)).toBe(text);
+  });
+});

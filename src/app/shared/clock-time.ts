@@ -1,0 +1,14 @@
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" of a moment, in the phone's time zone. */
+export function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** When a kept copy was read, in words: "la HH:MM" today, "pe DD.MM.YYYY la HH:MM" before. */
+export function readWhen(at: number, now = Date.now()): string {
+  const date = new Date(at);
+  if (date.toDateString() === new Date(now).toDateString()) return `la ${clockTime(at)}`;
+  return `pe ${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()} la ${clockTime(at)}`;
+}
