@@ -1,4 +1,4 @@
-import { NetworkStatus } from './network';
+import { NetworkStatus, watchPlugin } from './network';
 
 describe('NetworkStatus', () => {
   const fire = (...events: ('online' | 'offline')[]) =>
@@ -27,5 +27,62 @@ describe('NetworkStatus', () => {
     stop();
     onLine.mockRestore();
     expect(calls).toBe(1);
+  });
+});
+
+describe('watchPlugin (the phone)', () => {
+  /** A network plugin that starts `connected` and reports the given changes once listened to. */
+  function fakePlugin(connected: boolean) {
+    let listener: ((s: { connected: boolean; connectionType: 'wifi' }) => void) | undefined;
+    const removed = vi.fn(async () => undefined);
+    const plugin = {
+      getStatus: async () => ({ connected, connectionType: 'wifi' as const }),
+      addListener: async (_event: 'networkStatusChange', l: typeof listener) => {
+        listener = l;
+        return { remove: removed };
+      },
+    };
+    const report = (...states: boolean[]) =>
+      states.forEach((s) => listener?.({ connected: s, connectionType: 'wifi' }));
+    return { plugin, report, removed };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each<[string, boolean, boolean[], number]>([
+    ['a return after a loss', true, [false, true], 1],
+    ['a change of network while connected', true, [true, true], 0],
+    ['a start without a connection, then one', false, [true], 1],
+    ['two losses and returns', true, [false, true, false, true], 2],
+  ])('%s calls back %i time(s)', async (_name, start, states, times) => {
+    const { plugin, report } = fakePlugin(start);
+    let calls = 0;
+    const stop = watchPlugin(Promise.resolve(plugin), () => calls++);
+    await settle();
+    report(...states);
+    stop();
+    report(false, true);
+    expect(calls).toBe(times);
+  });
+
+  it('removes its listener when stopped, even before the plugin answered', async () => {
+    const early = fakePlugin(true);
+    watchPlugin(Promise.resolve(early.plugin), () => undefined)();
+    await settle();
+    expect(early.removed).toHaveBeenCalledTimes(1);
+
+    const late = fakePlugin(true);
+    const stop = watchPlugin(Promise.resolve(late.plugin), () => undefined);
+    await settle();
+    stop();
+    expect(late.removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a plugin that fails leaves the page unwatched, not broken', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const stop = watchPlugin(Promise.reject(new Error('not implemented')), () => undefined);
+    await settle();
+    expect(() => stop()).not.toThrow();
+    expect(log).toHaveBeenCalledWith('network status unavailable', expect.any(Error));
+    log.mockRestore();
   });
 });

@@ -1,36 +1,71 @@
 import { Injectable } from '@angular/core';
+import type { NetworkPlugin } from '@capacitor/network';
+import { isNativePlatform } from './native';
+
+/** Calls `back` when the connection returns after it was lost; the result stops watching. */
+type Watch = (back: () => void) => () => void;
 
 /**
- * The phone's connection. Its source is the web view's `online` and `offline` events (with `navigator.onLine`
- * as the state at start), which hold in a desktop browser and in the phone's web view alike. Once
- * `@capacitor/network` is installed, `changes` becomes `Network.addListener('networkStatusChange', (s) =>
- * change(s.connected))` (removed through its handle's `remove()`) and `connectedNow` becomes
- * `(await Network.getStatus()).connected`; `onReconnect` stays as it is.
+ * The phone's connection. On the phone it comes from the network plugin (the system's own view of the
+ * connection, which the web view's events only approximate); in a browser from the `online` and `offline`
+ * events, with `navigator.onLine` as the state at start.
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkStatus {
   /** Calls `back` once each time the connection returns after it was lost; the result stops watching. */
   onReconnect(back: () => void): () => void {
-    let connected = this.connectedNow();
-    return this.changes((now) => {
-      // A change of network while connected (Wi-Fi to mobile data) is no return.
-      if (now && !connected) back();
-      connected = now;
-    });
+    // The plugin's code is fetched only on the phone, and only when the feed starts watching.
+    const watch: Watch = isNativePlatform()
+      ? (b) =>
+          watchPlugin(
+            import('@capacitor/network').then((m) => m.Network),
+            b,
+          )
+      : watchBrowser;
+    return watch(back);
   }
+}
 
-  private connectedNow(): boolean {
-    return typeof navigator === 'undefined' || navigator.onLine !== false;
-  }
+/** Counts a change of network while connected (Wi-Fi to mobile data) as no return. */
+function returns(back: () => void, connectedAtStart: boolean | undefined): (now: boolean) => void {
+  let connected = connectedAtStart;
+  return (now) => {
+    if (now && connected === false) back();
+    connected = now;
+  };
+}
 
-  private changes(change: (connected: boolean) => void): () => void {
-    const online = () => change(true);
-    const offline = () => change(false);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
-  }
+function watchBrowser(back: () => void): () => void {
+  const change = returns(back, typeof navigator === 'undefined' || navigator.onLine !== false);
+  const online = () => change(true);
+  const offline = () => change(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}
+
+/** The network plugin's view; a plugin that fails leaves the feed unwatched rather than stopping it. */
+export function watchPlugin(
+  plugin: Promise<Pick<NetworkPlugin, 'getStatus' | 'addListener'>>,
+  back: () => void,
+): () => void {
+  let stopped = false;
+  let remove: (() => Promise<void>) | undefined;
+  let change: ((now: boolean) => void) | undefined;
+  void (async () => {
+    const network = await plugin;
+    const start = await network.getStatus();
+    change = returns(back, start.connected);
+    const handle = await network.addListener('networkStatusChange', (s) => change?.(s.connected));
+    if (stopped) await handle.remove();
+    else remove = () => handle.remove();
+  })().catch((error: unknown) => console.log('network status unavailable', error));
+  return () => {
+    stopped = true;
+    change = undefined;
+    void remove?.().catch(() => undefined);
+  };
 }
