@@ -176,18 +176,77 @@ describe('NotificationPreferences', () => {
       expect(prefs.saving()).toBe(false);
     });
 
-    it('one save at a time: a second press while the first is out sends nothing', async () => {
-      await listed();
-      const first = prefs.save();
-      expect(prefs.saving()).toBe(true);
-      expect(await prefs.save()).toBe('ignored');
-      const sent = posted();
-      expect(sent.length).toBe(1);
-      sent[0].flush([{ result: 'nope' }]);
-      expect(await first).toBe('kept');
-      expect(prefs.saving()).toBe(false);
-      void prefs.save();
-      expect(posted().length).toBe(1);
+    describe('a press while a save is out', () => {
+      const saveBody = (checked: string) => ({
+        action: 'subscribeCategories',
+        token: 'tok-1',
+        checkedCategs: checked,
+        platform: 'n',
+      });
+      const SAVE_REFUSED = ['A avut loc o eroare, va rugam sa reincercati!', 5000, 'bottom'];
+      const answers: [string, (r: TestRequest) => void][] = [
+        ['is saved', (r) => r.flush([{ result: 'subscribed' }])],
+        ['is refused', (r) => r.flush([{ result: 'nope' }])],
+        ['fails', (r) => r.flush('x', { status: 500, statusText: 'Err' })],
+      ];
+
+      it.each(answers)(
+        'when the first save %s, the newest boxes go out after its answer, and only their answer is told',
+        async (_name, first) => {
+          await listed();
+          prefs.clearAll();
+          fakes.overlays.shown.length = 0;
+          const outcome = prefs.save();
+          const [out] = posted();
+          expect(bodies([out])).toEqual([saveBody('')]);
+          prefs.setChecked(prefs.categories()[2], true);
+          expect(await prefs.save()).toBe('ignored');
+          prefs.setChecked(prefs.categories()[0], true);
+          expect(await prefs.save()).toBe('ignored');
+          expect(fakes.http.match(() => true)).toEqual([]);
+          first(out);
+          await vi.advanceTimersByTimeAsync(0);
+          // One more save for both presses, with the boxes as they are when it goes out.
+          const again = posted();
+          expect(bodies(again)).toEqual([saveBody('7-24')]);
+          expect(toasts()).toEqual([]);
+          expect(prefs.saving()).toBe(true);
+          again[0].flush([{ result: 'subscribed' }]);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(await outcome).toBe('saved');
+          expect(toasts()).toEqual([SAVED]);
+          expect(bodies(posted())).toEqual([{ action: 'getPossible', token: 'tok-1' }]);
+          expect(prefs.saving()).toBe(false);
+        },
+      );
+
+      it('a saved first choice is no success when the newer one is refused', async () => {
+        await listed();
+        const outcome = prefs.save();
+        const [first] = posted();
+        prefs.selectAll();
+        fakes.overlays.shown.length = 0;
+        void prefs.save();
+        first.flush([{ result: 'subscribed' }]);
+        await vi.advanceTimersByTimeAsync(0);
+        const [again] = posted();
+        expect(bodies([again])).toEqual([saveBody('7-11-24')]);
+        again.flush([{ result: 'nope' }]);
+        expect(await outcome).toBe('kept');
+        expect(toasts()).toEqual([SAVE_REFUSED]);
+        expect(ticks()).toEqual([true, true, true]);
+        expect(posted()).toEqual([]);
+      });
+
+      it('after the last answer a press sends again', async () => {
+        await listed();
+        const first = prefs.save();
+        posted()[0].flush([{ result: 'nope' }]);
+        expect(await first).toBe('kept');
+        expect(prefs.saving()).toBe(false);
+        void prefs.save();
+        expect(posted().length).toBe(1);
+      });
     });
 
     it('answers that come after the page closed show nothing', async () => {

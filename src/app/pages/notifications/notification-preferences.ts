@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import { PlatformInfo } from '../../platform/platform-info';
 import { NotificationCategory, checkedCategs } from '../../portal/notifications';
 import { PortalApi } from '../../portal/portal-api';
-import { describeFailure } from '../../portal/portal-client';
+import { PortalResult, describeFailure } from '../../portal/portal-client';
 import { nextFrame } from '../../shared/turns';
 import { Overlays } from '../../shared/overlays';
 import { PushRegistration } from '../../shell/push-registration';
@@ -25,9 +25,9 @@ export type SaveOutcome = 'saved' | 'kept' | 'ignored';
 /**
  * The reader's choice of notification categories: the server's list with a box each, the two all-buttons and
  * the save. Nothing is sent until a usable list has arrived, since saving without one would send an empty
- * choice and wipe the reader's subscriptions. One save at a time: a second press while one is on its way
- * could reach the server after it and undo a newer choice, so it sends nothing. Create it in a page's field
- * initialiser.
+ * choice and wipe the reader's subscriptions. One save at a time: a second save sent beside the first
+ * could reach the server before it and be undone by the older choice, so a press during a save waits for its
+ * answer and then sends the newest boxes. Create it in a page's field initialiser.
  */
 export class NotificationPreferences {
   private readonly api = inject(PortalApi);
@@ -38,6 +38,7 @@ export class NotificationPreferences {
   private readonly hasList = signal(false);
   private readonly busy = signal(false);
   private closed = false;
+  private pressedAgain = false;
   private shown = 0;
 
   /** The categories shown, in the server's order; each `subscribed` is the state of its box. */
@@ -64,22 +65,29 @@ export class NotificationPreferences {
     this.setAll(false);
   }
 
-  /** Sends the ticked ids; on success the list is asked for again and the success toast is shown. */
+  /**
+   * Sends the ticked ids; on success the list is asked for again and the success toast is shown. A press
+   * while a save is out is not lost: once that answer is in, the boxes as they are then go out, and only the
+   * answer to what went out last is reported.
+   */
   async save(): Promise<SaveOutcome> {
     if (!this.hasList()) {
       void this.toast(LIST_FAILED, 7000);
       return 'kept';
     }
-    if (this.busy()) return 'ignored';
-    const token = this.push.token();
+    if (this.busy()) {
+      this.pressedAgain = true;
+      return 'ignored';
+    }
     const platform = this.platform.isAndroid() ? 'y' : 'n';
     this.busy.set(true);
-    const result = await this.api.subscribeCategories(
-      token,
-      checkedCategs(this.list()),
-      platform,
-      TIME_LIMIT_MS,
-    );
+    let token: string | undefined;
+    let result: PortalResult<boolean>;
+    do {
+      this.pressedAgain = false;
+      token = this.push.token();
+      result = await this.api.subscribeCategories(token, checkedCategs(this.list()), platform, TIME_LIMIT_MS);
+    } while (this.pressedAgain);
     this.busy.set(false);
     if (this.closed) return 'ignored';
     if (!result.ok) {
