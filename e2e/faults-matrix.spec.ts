@@ -926,6 +926,7 @@ test.describe('fault matrix: the category page', () => {
 // ---------------------------------------------------------------- notification preferences
 
 const LIST_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea!';
+const LIST_EMPTY = 'Portalul nu oferă deocamdată nicio categorie pentru notificări.';
 const SAVE_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea la internet';
 const SAVE_REFUSED = 'A avut loc o eroare, va rugam sa reincercati!';
 const SAVED = 'Preferintele au fost salvate cu succes!';
@@ -956,7 +957,9 @@ test.describe('fault matrix: notification preferences', () => {
         if (answer.cls === 'huge') await expect(boxes(page).nth(199)).toBeVisible();
         else if (answer.cls === 'slow') await expect(boxes(page)).toHaveCount(12);
         else {
-          await expect(toastWith(page, LIST_FAILED)).toBeVisible();
+          // A list that holds no category says so; anything else that is no list is a failure.
+          const said = answer.name === 'a nested answer' ? LIST_EMPTY : LIST_FAILED;
+          await expect(toastWith(page, said)).toBeVisible();
           await expect(boxes(page)).toHaveCount(0);
         }
       });

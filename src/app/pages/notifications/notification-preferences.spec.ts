@@ -12,6 +12,12 @@ const categories = [
 ];
 
 const LIST_FAILED = ['A avut loc o eroare, va rugam sa verificati conexiunea!', 7000, 'bottom'];
+const LIST_LOADING = [
+  'Lista categoriilor încă se încarcă. Încercați din nou în câteva clipe.',
+  2500,
+  'bottom',
+];
+const LIST_EMPTY = ['Portalul nu oferă deocamdată nicio categorie pentru notificări.', 4000, 'bottom'];
 const SAVE_FAILED = ['A avut loc o eroare, va rugam sa verificati conexiunea la internet', 6000, 'bottom'];
 const SAVED = ['Preferintele au fost salvate cu succes!', 2500, 'bottom'];
 
@@ -43,12 +49,13 @@ describe('NotificationPreferences', () => {
   }
 
   describe('until a usable list has arrived', () => {
-    const noList: [string, (r: TestRequest | undefined) => void][] = [
-      ['the question failed', (r) => r!.flush('x', { status: 500, statusText: 'Err' })],
-      ['the answer is null', (r) => r!.flush(null)],
-      ['the answer is an object', (r) => r!.flush({ id: 7, name: 'Sport', subscribed: true })],
-      ['the answer is a string', (r) => r!.flush(JSON.stringify('[]'))],
-      ['the list is nested once more', (r) => r!.flush([categories])],
+    // What the reader is told: the connection only when the question failed or got no list at all.
+    const noList: [string, (r: TestRequest | undefined) => void, unknown[]][] = [
+      ['the question failed', (r) => r!.flush('x', { status: 500, statusText: 'Err' }), LIST_FAILED],
+      ['the answer is null', (r) => r!.flush(null), LIST_FAILED],
+      ['the answer is an object', (r) => r!.flush({ id: 7, name: 'Sport', subscribed: true }), LIST_FAILED],
+      ['the answer is a string', (r) => r!.flush(JSON.stringify('[]')), LIST_FAILED],
+      ['the list is nested once more', (r) => r!.flush([categories]), LIST_EMPTY],
       [
         'no element has an id',
         (r) =>
@@ -56,25 +63,23 @@ describe('NotificationPreferences', () => {
             { name: 'Sport', subscribed: true },
             { id: 'x7', name: 'Monden' },
           ]),
+        LIST_EMPTY,
       ],
-      ['the list is empty', (r) => r!.flush([])],
-      ['the question is still out', () => undefined],
+      ['the list is empty', (r) => r!.flush([]), LIST_EMPTY],
+      ['the question is still out', () => undefined, LIST_LOADING],
     ];
 
-    it.each(noList)(
-      'when %s, "Salvează" sends nothing and says the list is missing',
-      async (_name, reply) => {
-        void prefs.load();
-        reply(posted()[0]);
-        await vi.advanceTimersByTimeAsync(0);
-        fakes.overlays.shown.length = 0;
-        expect(await prefs.save()).toBe('kept');
-        expect(posted()).toEqual([]);
-        expect(toasts()).toEqual([LIST_FAILED]);
-      },
-    );
+    it.each(noList)('when %s, "Salvează" sends nothing and says why', async (_name, reply, said) => {
+      void prefs.load();
+      reply(posted()[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      fakes.overlays.shown.length = 0;
+      expect(await prefs.save()).toBe('kept');
+      expect(posted()).toEqual([]);
+      expect(toasts()).toEqual([said]);
+    });
 
-    it.each(noList)('when %s, the all-buttons change nothing', async (_name, reply) => {
+    it.each(noList)('when %s, the all-buttons change nothing and say why', async (_name, reply, said) => {
       void prefs.load();
       reply(posted()[0]);
       await vi.advanceTimersByTimeAsync(0);
@@ -82,17 +87,17 @@ describe('NotificationPreferences', () => {
       prefs.selectAll();
       prefs.clearAll();
       expect(prefs.categories()).toEqual([]);
-      expect(toasts()).toEqual([LIST_FAILED, LIST_FAILED]);
+      expect(toasts()).toEqual([said, said]);
       expect(posted()).toEqual([]);
     });
 
     it.each(noList.filter(([name]) => name !== 'the question is still out'))(
       'when %s, the reader is told at once',
-      async (_name, reply) => {
+      async (_name, reply, said) => {
         void prefs.load();
         reply(posted()[0]);
         await vi.advanceTimersByTimeAsync(0);
-        expect(toasts()).toEqual([LIST_FAILED]);
+        expect(toasts()).toEqual([said]);
       },
     );
 
@@ -125,6 +130,11 @@ describe('NotificationPreferences', () => {
       expect(prefs.categories()).toHaveLength(ROWS_PER_FRAME);
       expect(prefs.ready()).toBe(false);
       prefs.setChecked(prefs.categories()[0], true);
+      // While the rest is being drawn the buttons say the list is on its way, and send nothing.
+      expect(await prefs.save()).toBe('kept');
+      prefs.selectAll();
+      expect(toasts()).toEqual([LIST_LOADING, LIST_LOADING]);
+      expect(posted()).toEqual([]);
       await vi.advanceTimersByTimeAsync(16 * 10);
       expect(prefs.categories()).toHaveLength(1000);
       expect(prefs.categories()[0].subscribed).toBe(true);

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { PlatformInfo } from '../../platform/platform-info';
 import { NotificationCategory, checkedCategs } from '../../portal/notifications';
 import { PortalApi } from '../../portal/portal-api';
@@ -15,12 +15,27 @@ const SAVE_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea la i
 const SAVE_REFUSED = 'A avut loc o eroare, va rugam sa reincercati!';
 const SAVED = 'Preferintele au fost salvate cu succes!';
 const SAVE_HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează"';
+const LIST_LOADING = 'Lista categoriilor încă se încarcă. Încercați din nou în câteva clipe.';
+const LIST_EMPTY = 'Portalul nu oferă deocamdată nicio categorie pentru notificări.';
 
 /** Rows of the list drawn per frame. */
 export const ROWS_PER_FRAME = 200;
 
 /** What a save came to: `saved` means the page may close, the success toast being on screen. */
 export type SaveOutcome = 'saved' | 'kept' | 'ignored';
+
+/**
+ * Where the list stands: still asked for or being drawn, not had (the question failed or the answer was no
+ * list), answered with no category to choose, or whole.
+ */
+export type ListState = 'loading' | 'failed' | 'empty' | 'ready';
+
+/** What the reader is told when a button cannot act on the list, by where the list stands. */
+const NO_LIST: Record<Exclude<ListState, 'ready'>, [string, number]> = {
+  loading: [LIST_LOADING, 2500],
+  failed: [LIST_FAILED, 7000],
+  empty: [LIST_EMPTY, 4000],
+};
 
 /**
  * The reader's choice of notification categories: the server's list with a box each, the two all-buttons and
@@ -35,7 +50,7 @@ export class NotificationPreferences {
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushRegistration);
   private readonly list = signal<NotificationCategory[]>([]);
-  private readonly hasList = signal(false);
+  private readonly state = signal<ListState>('loading');
   private readonly busy = signal(false);
   private closed = false;
   private pressedAgain = false;
@@ -44,7 +59,7 @@ export class NotificationPreferences {
   /** The categories shown, in the server's order; each `subscribed` is the state of its box. */
   readonly categories = this.list.asReadonly();
   /** True once a usable list arrived: only then do the buttons act. */
-  readonly ready = this.hasList.asReadonly();
+  readonly ready = computed(() => this.state() === 'ready');
   /** True while a save is on its way. */
   readonly saving = this.busy.asReadonly();
 
@@ -71,8 +86,8 @@ export class NotificationPreferences {
    * answer to what went out last is reported.
    */
   async save(): Promise<SaveOutcome> {
-    if (!this.hasList()) {
-      void this.toast(LIST_FAILED, 7000);
+    if (!this.ready()) {
+      this.sayWhyNoList();
       return 'kept';
     }
     if (this.busy()) {
@@ -119,9 +134,12 @@ export class NotificationPreferences {
     }
     console.log(
       'notification categories not loaded',
-      result.ok ? 'no usable list' : describeFailure(result.error),
+      result.ok ? (result.value ? 'no category with an id' : 'no list') : describeFailure(result.error),
     );
-    void this.toast(LIST_FAILED, 7000);
+    const state = result.ok && result.value ? 'empty' : 'failed';
+    // A list already drawn stays: a later answer without one does not take it away.
+    if (!this.ready()) this.state.set(state);
+    void this.toast(...NO_LIST[state]);
   }
 
   /**
@@ -131,22 +149,27 @@ export class NotificationPreferences {
   private async show(categories: NotificationCategory[]): Promise<void> {
     const run = ++this.shown;
     this.list.set(categories.slice(0, ROWS_PER_FRAME));
-    if (categories.length > ROWS_PER_FRAME) this.hasList.set(false);
+    if (categories.length > ROWS_PER_FRAME) this.state.set('loading');
     for (let i = ROWS_PER_FRAME; i < categories.length; i += ROWS_PER_FRAME) {
       await nextFrame();
       if (run !== this.shown || this.closed) return;
       this.list.update((list) => [...list, ...categories.slice(i, i + ROWS_PER_FRAME)]);
     }
-    this.hasList.set(true);
+    this.state.set('ready');
   }
 
   private setAll(subscribed: boolean): void {
-    if (!this.hasList()) {
-      void this.toast(LIST_FAILED, 7000);
+    if (!this.ready()) {
+      this.sayWhyNoList();
       return;
     }
     this.list.update((list) => list.map((c) => ({ ...c, subscribed })));
     void this.toast(SAVE_HINT, 2500);
+  }
+
+  private sayWhyNoList(): void {
+    const state = this.state();
+    if (state !== 'ready') void this.toast(...NO_LIST[state]);
   }
 
   private toast(message: string, duration: number): Promise<unknown> {
