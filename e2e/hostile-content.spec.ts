@@ -75,7 +75,15 @@ const ENTITY_TEXT = `<script>${HIT}</script> & – "`;
 interface Hostile {
   problems: string[];
   executions(): Promise<number>;
+  /** The longest task the page has run so far, in ms. */
+  longestTask(): Promise<number>;
 }
+
+/**
+ * The longest the page may be busy at once with these answers. A word of 100,000 characters broken across
+ * lines used to take seconds to lay out.
+ */
+const LONGEST_TASK_MS = 1000;
 
 const test = base.extend<{ hostile: Hostile }>({
   hostile: async ({ page, portal }, use) => {
@@ -93,11 +101,19 @@ const test = base.extend<{ hostile: Hostile }>({
         /* a cross-origin frame cannot reach the page */
       }
     });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
     collectProblems(page, problems);
     await page.route('**/wp-content/themes/brindeltolvar/**', (route) => answerHostile(route, portal.origin));
     await use({
       problems,
       executions: () => page.evaluate(() => (window as unknown as { __executed: number }).__executed),
+      longestTask: () => page.evaluate(() => (window as unknown as { __longest: number }).__longest),
     });
   },
 });
@@ -105,8 +121,6 @@ const test = base.extend<{ hostile: Hostile }>({
 // ---------------------------------------------------------------- the answers, with a payload in every field
 
 const each = <T>(make: (p: string, i: number) => T): T[] => [...PAYLOADS, LONG].map(make);
-/** The sections of the feed without the 100 kB word: thirteen lists of it take the browser long to lay out. */
-const eachShort = <T>(make: (p: string, i: number) => T): T[] => PAYLOADS.map(make);
 const joined = [...PAYLOADS, LONG].join(' ');
 
 const post = (p: string, i: number) => ({
@@ -154,15 +168,15 @@ function answerFor(url: URL, body: string | null, origin: string): unknown {
       return each(post);
     case 'specials':
     case 'fourFeatured':
-      return eachShort(post);
+      return each(post);
     case 'advertorial':
       return { id: 48000, type: joined, image: '', title: joined };
     case 'sportsXstoriesXopinionsXculture':
       return {
-        sports: eachShort(post),
-        stories: eachShort(post),
-        opinions: eachShort(post),
-        culture: eachShort(post),
+        sports: each(post),
+        stories: each(post),
+        opinions: each(post),
+        culture: each(post),
       };
     case 'comentariilePortalului':
       return each((p, i) => ({
@@ -296,11 +310,12 @@ async function tapOddLinks(area: Locator): Promise<void> {
 async function expectClean(hostile: Hostile): Promise<void> {
   expect(await hostile.executions(), 'no payload ran').toBe(0);
   expect(hostile.problems, 'nothing escaped the app').toEqual([]);
+  const longest = await hostile.longestTask();
+  test.info().annotations.push({ type: 'longest task', description: `${Math.round(longest)} ms` });
+  expect(longest, 'no text keeps the page busy for long').toBeLessThan(LONGEST_TASK_MS);
 }
 
 test.describe('hostile content', () => {
-  // A 100 kB word in every field of every list takes the browser a while to lay out.
-  test.slow();
   test('the home feed: lead, sections, advertorial, portal comments and banners', async ({
     page,
     hostile,
@@ -388,6 +403,12 @@ test.describe('hostile content', () => {
     await expect(prefs.locator('ion-checkbox')).toHaveCount(COUNT);
     await expectNothingActive(prefs);
     await expectPlainText(prefs.locator('ion-checkbox .name'), COUNT);
+    // The 100 kB word (the last category) fills a few lines, not thousands.
+    const row = await prefs
+      .locator('ion-item')
+      .last()
+      .evaluate((item) => item.clientHeight);
+    expect(row, 'the row of the 100 kB word').toBeLessThan(844);
     await expectOnTop(page, prefs.getByRole('button', { name: 'Închide' }));
     await expectClean(hostile);
   });

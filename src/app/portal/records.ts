@@ -66,6 +66,7 @@ export interface ArticleRecord {
   pollResults: (number | null)[];
 }
 
+import { boundWords } from './long-words';
 import { plainText } from './plain-text';
 
 type Json = Record<string, unknown>;
@@ -76,6 +77,11 @@ export function isObject(value: unknown): value is Json {
 
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** A text the reader sees (plain or markup), with its overlong words cut (see `boundWords`). */
+export function shown(value: unknown): string {
+  return boundWords(text(value));
 }
 
 /**
@@ -102,13 +108,13 @@ export function list<T>(value: unknown, read: (item: Json) => T): T[] {
 
 export const readPost = (r: Json): PostRecord => ({
   ID: id(r['ID']),
-  post_title: text(r['post_title']),
-  post_content: text(r['post_content']),
+  post_title: shown(r['post_title']),
+  post_content: shown(r['post_content']),
   image: picture(r['image']),
-  image_info: text(r['image_info']),
-  post_subtitle: text(r['post_subtitle']),
+  image_info: shown(r['image_info']),
+  post_subtitle: shown(r['post_subtitle']),
   cat_id: id(r['cat_id']),
-  cat_name: text(r['cat_name']),
+  cat_name: shown(r['cat_name']),
 });
 
 export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost);
@@ -118,9 +124,9 @@ export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
   if (!isObject(answer)) return null;
   const record: AdvertorialRecord = {
     id: id(answer['id']),
-    type: text(answer['type']),
+    type: shown(answer['type']),
     image: picture(answer['image']),
-    title: text(answer['title']),
+    title: shown(answer['title']),
   };
   return record.id === null && !record.type && !record.image && !record.title ? null : record;
 }
@@ -139,30 +145,30 @@ export function readComposite<N extends string>(
 export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
   list(answer, (r) => ({
     comment_post_ID: id(r['comment_post_ID']),
-    comment_author: text(r['comment_author']),
-    comment_date: text(r['comment_date']),
+    comment_author: shown(r['comment_author']),
+    comment_date: shown(r['comment_date']),
     // Shown as plain text: the post's title as the portal means it, not its character references and tags.
-    title: plainText(text(r['title'])),
-    comment_content: text(r['comment_content']),
+    title: boundWords(plainText(text(r['title']))),
+    comment_content: shown(r['comment_content']),
   }));
 
 export const readComments = (answer: unknown): CommentRecord[] =>
   list(answer, (r) => ({
     comment_id: id(r['comment_id']),
-    comment_author: text(r['comment_author']),
-    comment_date: text(r['comment_date']),
-    comment_content: text(r['comment_content']),
+    comment_author: shown(r['comment_author']),
+    comment_date: shown(r['comment_date']),
+    comment_content: shown(r['comment_content']),
   }));
 
 export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
-  list(answer, (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: text(r['title']) }));
+  list(answer, (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: shown(r['title']) }));
 
 export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
   list(answer, (r) => ({
     id: id(r['id']),
     image: picture(r['image']),
-    title: text(r['title']),
-    content: text(r['content']),
+    title: shown(r['title']),
+    content: shown(r['content']),
   }));
 
 /** An article without a text body is not taken at all. */
@@ -170,17 +176,17 @@ export function readArticle(answer: unknown): ArticleRecord | null {
   if (!isObject(answer) || typeof answer['post_content'] !== 'string') return null;
   const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []);
   return {
-    post_title_simple: text(answer['post_title_simple']),
-    post_title: text(answer['post_title']),
-    author_name: text(answer['author_name']),
-    post_date: text(answer['post_date']),
-    post_content: answer['post_content'],
+    post_title_simple: shown(answer['post_title_simple']),
+    post_title: shown(answer['post_title']),
+    author_name: shown(answer['author_name']),
+    post_date: shown(answer['post_date']),
+    post_content: boundWords(answer['post_content']),
     all_imgs: Array.isArray(answer['all_imgs'])
       ? texts(answer['all_imgs']).map(picture).filter(Boolean)
       : null,
     postUrl: text(answer['postUrl']),
-    poll: Array.isArray(answer['poll']) ? answer['poll'].map((o) => (typeof o === 'string' ? o : '')) : [],
-    pollTitle: text(answer['pollTitle']),
+    poll: Array.isArray(answer['poll']) ? answer['poll'].map(shown) : [],
+    pollTitle: shown(answer['pollTitle']),
     pollResults: Array.isArray(answer['pollResults']) ? answer['pollResults'].map(count) : [],
   };
 }
