@@ -9,6 +9,7 @@ import {
   readPostsOpen,
   readSimilarPosts,
 } from './records';
+import { collectBanners } from './banners';
 import { checkedCategs, firstResult, notificationBody, readNotificationCategories } from './notifications';
 import { readVersion } from './version';
 
@@ -202,5 +203,30 @@ describe('notification bodies', () => {
   it('reads the result of the first element only', () => {
     expect(firstResult([{ result: 'subscribed' }, { result: 'success' }])).toBe('subscribed');
     for (const other of [[], {}, 'success', [null], [{ result: 1 }]]) expect(firstResult(other)).toBe('');
+  });
+});
+
+describe('picture addresses', () => {
+  const own = `${location.origin}/wp-content/uploads/2026/12/a.jpg`;
+  it.each([
+    ['an https picture', 'https://x.ro/a.jpg', 'https://x.ro/a.jpg'],
+    [
+      'an http picture, which the phone would refuse',
+      'http://x.ro/wp-content/a.jpg',
+      'https://x.ro/wp-content/a.jpg',
+    ],
+    ['an http picture in capitals, with spaces', ' HTTP://x.ro/a.jpg ', 'https://x.ro/a.jpg'],
+    ["a picture on the app's own origin", own, own],
+    ['no web address', 'javascript:alert(1)', ''],
+  ])('%s is loaded from %j', (_name, given, loaded) => {
+    expect(readPosts([{ image: given }])[0].image).toBe(loaded);
+    expect(readSimilarPosts([{ image: given }])[0].image).toBe(loaded);
+    expect(readLatestPosts([{ image: given }])[0].image).toBe(loaded);
+    expect(readArticle({ post_content: '', all_imgs: [given] })!.all_imgs).toEqual(loaded ? [loaded] : []);
+    const banners = collectBanners(
+      [{ type: 'position1', banners: [{ banner: given, link: '' }] }],
+      ['position1'],
+    );
+    expect(banners.position1.map((b) => b.banner)).toEqual(loaded ? [loaded] : []);
   });
 });

@@ -89,7 +89,36 @@ export function shown(value: unknown): string {
  * as a broken picture, and the page's security policy reports each such load.
  */
 export function picture(value: unknown): string {
-  return typeof value === 'string' && /^https?:\/\/[^/\s]/i.test(value.trim()) ? value.trim() : '';
+  return typeof value === 'string' && /^https?:\/\/[^/\s]/i.test(value.trim()) ? overHttps(value.trim()) : '';
+}
+
+/**
+ * A picture's or frame's address as the page loads it: an `http://` one over https, since the phone's web view
+ * refuses plain http inside the app and the security policy allows pictures over https only. One on the page's
+ * own origin stays: the app was served from there (the demo portal, the dev server) and loads it as it is.
+ */
+export function overHttps(address: string): string {
+  if (!/^http:\/\//i.test(address)) return address;
+  const own = globalThis.location?.origin;
+  if (own?.startsWith('http:') && address.toLowerCase().startsWith(`${own.toLowerCase()}/`)) return address;
+  return `https://${address.slice('http://'.length)}`;
+}
+
+/** Every address of a `srcset` list over https (see `overHttps`). */
+export function srcsetOverHttps(srcset: string): string {
+  return srcset.replace(
+    /(^|,)(\s*)(http:\/\/\S+)/gi,
+    (_m, comma: string, space: string, url: string) => `${comma}${space}${overHttps(url)}`,
+  );
+}
+
+/** A picture element's own addresses over https, in markup the sanitiser has just cleaned. */
+export function picturesOverHttps(el: Element): void {
+  if (el.nodeName !== 'IMG' && el.nodeName !== 'SOURCE') return;
+  const src = el.getAttribute('src');
+  if (src !== null) el.setAttribute('src', overHttps(src.trim()));
+  const srcset = el.getAttribute('srcset');
+  if (srcset !== null) el.setAttribute('srcset', srcsetOverHttps(srcset));
 }
 
 /** An id is kept exactly as sent when it is a whole non-negative number or a text of digits. */
