@@ -102,6 +102,36 @@ test.describe('Content-Security-Policy', () => {
   });
 });
 
+test.describe('requests under the Content-Security-Policy', () => {
+  test('the page may ask the portal only: its own server or the live portal, no other host', async ({
+    page,
+  }) => {
+    await page.route('https://elsewhere.test/**', (route) =>
+      route.fulfill({ json: [], headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await page.route('https://www.brindeltolvar.ro/**', (route) =>
+      route.fulfill({ json: [], headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await openFeed(page);
+    const asks = (url: string) =>
+      page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => `answered ${r.status}`,
+            () => 'refused',
+          ),
+        url,
+      );
+    expect(await asks('/wp-content/themes/brindeltolvar/kelvo-lastVersion.php?salt=1&platform=ios')).toBe(
+      'answered 200',
+    );
+    expect(
+      await asks('https://www.brindeltolvar.ro/wp-content/themes/brindeltolvar/kelvo-getPosts.php'),
+    ).toBe('answered 200');
+    expect(await asks('https://elsewhere.test/collect')).toBe('refused');
+  });
+});
+
 test.describe('pictures under the Content-Security-Policy', () => {
   test("an old post's http pictures are loaded over https: lead, banner and article body", async ({
     page,
