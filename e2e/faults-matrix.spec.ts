@@ -78,7 +78,9 @@ const ANSWERS: Answer[] = [
 /** How long a 10,000-record answer may take to be drawn, and a frame after it. */
 const HUGE_DRAW_MS = 15_000;
 /** The longest the page may be busy at once while it takes them. */
-const LONGEST_TASK_MS = 3000;
+const LONGEST_TASK_MS = 500;
+/** The records the app reads of a list it draws as cards (posts, banners, portal comments); the rest stay unread. */
+const LIST_LIMIT = 50;
 const FRAME_MS = 1000;
 
 // ---------------------------------------------------------------- where a request goes
@@ -531,7 +533,7 @@ const REFRESHED: RefreshKind[] = [
     async expect(page, cls) {
       const block = section(page, 'comentariilePortalului');
       await expect(footer(page)).toBeVisible();
-      if (cls === 'huge') await expect(block.locator('article')).toHaveCount(HUGE);
+      if (cls === 'huge') await expect(block.locator('article')).toHaveCount(LIST_LIMIT);
       else await expect(block).toHaveCount(cls === 'good' || cls === 'slow' ? 1 : 0);
     },
   },
@@ -545,7 +547,7 @@ const REFRESHED: RefreshKind[] = [
       return [{ type: 'position1', banners: records(HUGE, () => one) }];
     },
     async expect(page, cls) {
-      if (cls === 'huge') await expect(homeBanners(page)).toHaveCount(HUGE);
+      if (cls === 'huge') await expect(homeBanners(page)).toHaveCount(LIST_LIMIT);
       else if (cls === 'good' || cls === 'slow') await expect(homeBanners(page).first()).toBeVisible();
       else await expect(homeBanners(page)).toHaveCount(0);
     },
@@ -706,7 +708,7 @@ const ARTICLE_KINDS: ArticleKind[] = [
     shape: 'list',
     record: () => ({ ID: 48001, image: '', title: 'Similar' }),
     huge: () => records(HUGE, (i) => ({ ID: 50000 + i, image: '', title: `Similar ${i}` })),
-    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="similar"] article', cls),
+    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="similar"] article', cls, LIST_LIMIT),
   },
   {
     name: 'the newest posts',
@@ -715,7 +717,7 @@ const ARTICLE_KINDS: ArticleKind[] = [
     record: () => ({ id: 48001, image: '', title: 'Nou', content: 'x' }),
     huge: () =>
       records(HUGE, (i) => ({ id: 50000 + i, image: '', title: `Nou ${i}`, content: `<p>${i}</p>` })),
-    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="news"] article', cls),
+    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="news"] article', cls, LIST_LIMIT),
   },
   {
     name: 'banners on the article',
@@ -723,7 +725,7 @@ const ARTICLE_KINDS: ArticleKind[] = [
     shape: 'list',
     record: (origin) => ({ type: 'position11', banners: [bannerOf(origin)] }),
     huge: (origin) => [{ type: 'position11', banners: records(HUGE, () => bannerOf(origin)) }],
-    expect: (page, cls) => drawnUnlessBad(page, 'app-banner-slot img', cls),
+    expect: (page, cls) => drawnUnlessBad(page, 'app-banner-slot img', cls, LIST_LIMIT),
   },
 ];
 

@@ -128,10 +128,22 @@ export function id(value: unknown): Id | null {
   return null;
 }
 
-export function list<T>(value: unknown, read: (item: Json) => T): T[] {
+/**
+ * The most records the app reads of a list of posts, banners or portal comments: each block draws its records
+ * as cards, and no block of a phone's page holds more. An answer with thousands would keep the page busy for
+ * seconds while they are read and drawn; the rest are left unread. (A post's comments and the notification
+ * categories are read whole: they are drawn a frame at a time.)
+ */
+export const LIST_LIMIT = 50;
+
+/** The records of a list answer, at most `limit` of them, in order; elements that are not objects are skipped. */
+export function list<T>(value: unknown, read: (item: Json) => T, limit = Infinity): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
-  for (const item of value) if (isObject(item)) out.push(read(item));
+  for (const item of value) {
+    if (out.length >= limit) break;
+    if (isObject(item)) out.push(read(item));
+  }
   return out;
 }
 
@@ -146,7 +158,7 @@ export const readPost = (r: Json): PostRecord => ({
   cat_name: shown(r['cat_name']),
 });
 
-export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost);
+export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost, LIST_LIMIT);
 
 /** The sponsored post is one object; an empty or other value means there is none. */
 export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
@@ -172,14 +184,18 @@ export function readComposite<N extends string>(
 }
 
 export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
-  list(answer, (r) => ({
-    comment_post_ID: id(r['comment_post_ID']),
-    comment_author: shown(r['comment_author']),
-    comment_date: shown(r['comment_date']),
-    // Shown as plain text: the post's title as the portal means it, not its character references and tags.
-    title: boundWords(plainText(text(r['title']))),
-    comment_content: shown(r['comment_content']),
-  }));
+  list(
+    answer,
+    (r) => ({
+      comment_post_ID: id(r['comment_post_ID']),
+      comment_author: shown(r['comment_author']),
+      comment_date: shown(r['comment_date']),
+      // Shown as plain text: the post's title as the portal means it, not its character references and tags.
+      title: boundWords(plainText(text(r['title']))),
+      comment_content: shown(r['comment_content']),
+    }),
+    LIST_LIMIT,
+  );
 
 export const readComments = (answer: unknown): CommentRecord[] =>
   list(answer, (r) => ({
@@ -190,15 +206,23 @@ export const readComments = (answer: unknown): CommentRecord[] =>
   }));
 
 export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
-  list(answer, (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: shown(r['title']) }));
+  list(
+    answer,
+    (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: shown(r['title']) }),
+    LIST_LIMIT,
+  );
 
 export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
-  list(answer, (r) => ({
-    id: id(r['id']),
-    image: picture(r['image']),
-    title: shown(r['title']),
-    content: shown(r['content']),
-  }));
+  list(
+    answer,
+    (r) => ({
+      id: id(r['id']),
+      image: picture(r['image']),
+      title: shown(r['title']),
+      content: shown(r['content']),
+    }),
+    LIST_LIMIT,
+  );
 
 /** An article without a text body is not taken at all. */
 export function readArticle(answer: unknown): ArticleRecord | null {

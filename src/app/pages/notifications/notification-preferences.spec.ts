@@ -135,7 +135,7 @@ describe('NotificationPreferences', () => {
       prefs.selectAll();
       expect(toasts()).toEqual([LIST_LOADING, LIST_LOADING]);
       expect(posted()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(16 * 10);
+      await vi.advanceTimersByTimeAsync(16 * (1000 / ROWS_PER_FRAME));
       expect(prefs.categories()).toHaveLength(1000);
       expect(prefs.categories()[0].subscribed).toBe(true);
       expect(prefs.ready()).toBe(true);

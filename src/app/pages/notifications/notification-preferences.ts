@@ -3,7 +3,7 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { NotificationCategory, checkedCategs } from '../../portal/notifications';
 import { PortalApi } from '../../portal/portal-api';
 import { PortalResult, describeFailure } from '../../portal/portal-client';
-import { nextFrame } from '../../shared/turns';
+import { fillByFrames } from '../../shared/turns';
 import { Overlays } from '../../shared/overlays';
 import { PushRegistration } from '../../shell/push-registration';
 
@@ -18,8 +18,8 @@ const SAVE_HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează
 const LIST_LOADING = 'Lista categoriilor încă se încarcă. Încercați din nou în câteva clipe.';
 const LIST_EMPTY = 'Portalul nu oferă deocamdată nicio categorie pentru notificări.';
 
-/** Rows of the list drawn per frame. */
-export const ROWS_PER_FRAME = 200;
+/** Rows of the list drawn per frame: a frame's new rows (a check box each) take well under 50 ms. */
+export const ROWS_PER_FRAME = 50;
 
 /** What a save came to: `saved` means the page may close, the success toast being on screen. */
 export type SaveOutcome = 'saved' | 'kept' | 'ignored';
@@ -143,19 +143,19 @@ export class NotificationPreferences {
   }
 
   /**
-   * A long list is drawn a few hundred rows per frame, so the page never freezes on it; it can be saved once
+   * A long list is drawn a few dozen rows per frame, so the page never freezes on it; it can be saved once
    * it is whole. A newer answer stops the drawing of an older one.
    */
   private async show(categories: NotificationCategory[]): Promise<void> {
     const run = ++this.shown;
-    this.list.set(categories.slice(0, ROWS_PER_FRAME));
     if (categories.length > ROWS_PER_FRAME) this.state.set('loading');
-    for (let i = ROWS_PER_FRAME; i < categories.length; i += ROWS_PER_FRAME) {
-      await nextFrame();
-      if (run !== this.shown || this.closed) return;
-      this.list.update((list) => [...list, ...categories.slice(i, i + ROWS_PER_FRAME)]);
-    }
-    this.state.set('ready');
+    const whole = await fillByFrames(
+      this.list,
+      categories,
+      ROWS_PER_FRAME,
+      () => run !== this.shown || this.closed,
+    );
+    if (whole) this.state.set('ready');
   }
 
   private setAll(subscribed: boolean): void {
