@@ -1,6 +1,12 @@
-// `npm run dev`'s set-up: the dev server's proxy to the portal.
+// `npm run dev`'s set-up: the dev server's proxy to the portal, and the script that starts both servers.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 let loads = 0;
 /** The proxy's settings as the dev server reads them under these variables. */
@@ -31,5 +37,96 @@ describe('the dev server proxy', () => {
     const proxy = await proxyWith({ PORTAL: 'https://staging.example.ro' });
     assert.equal(proxy.target, 'https://staging.example.ro');
     assert.equal(proxy.changeOrigin, true);
+  });
+});
+
+// The script itself against a fake `npx` on PATH: each "server" writes its pid and its own child's into a
+// file named after the command, then waits, the way npx waits for the real server.
+
+const DEV = fileURLToPath(new URL('./dev.mjs', import.meta.url));
+const bin = mkdtempSync(path.join(os.tmpdir(), 'dev-npx-'));
+after(() => rmSync(bin, { recursive: true, force: true }));
+writeFileSync(path.join(bin, 'npx'), '#!/bin/sh\nsleep 60 & echo "$$ $!" > "$PIDS/$1"\nwait\n');
+chmodSync(path.join(bin, 'npx'), 0o755);
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    // A zombie (killed, not yet reaped) counts as gone.
+    return !/^\d+ \([^)]*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+};
+
+function runDev(env) {
+  const pids = mkdtempSync(path.join(bin, 'run-'));
+  const child = spawn(process.execPath, [DEV], {
+    env: {
+      ...process.env,
+      PORTAL: '',
+      ...env,
+      PIDS: pids,
+      PATH: `${bin}${path.delimiter}${process.env.PATH}`,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (d) => (stderr += d));
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  const started = () =>
+    readdirSync(pids).flatMap((f) => readFileSync(path.join(pids, f), 'utf8').trim().split(' ').map(Number));
+  return { child, exited, started, stderr: () => stderr, pids };
+}
+
+async function until(check, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('npm run dev', () => {
+  test('a busy demo-portal port says PORTAL_PORT and starts neither server', async () => {
+    const busy = net.createServer();
+    await new Promise((r) => busy.listen(0, '127.0.0.1', r));
+    const { port } = busy.address();
+    const dev = runDev({ PORTAL_PORT: String(port) });
+    const code = await dev.exited;
+    busy.close();
+    assert.equal(code, 1);
+    assert.match(dev.stderr(), new RegExp(`Port ${port} of the demo portal is busy: .*PORTAL_PORT=N`));
+    assert.deepEqual(dev.started(), []);
+  });
+
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
+    test(`${signal} stops both servers and what they started`, async () => {
+      const free = net.createServer();
+      await new Promise((r) => free.listen(0, '127.0.0.1', r));
+      const { port } = free.address();
+      await new Promise((r) => free.close(r));
+      const dev = runDev({ PORTAL_PORT: String(port) });
+      await until(() => dev.started().length === 4);
+      const pids = dev.started();
+      assert.ok(pids.every(alive));
+      dev.child.kill(signal);
+      await dev.exited;
+      await until(() => !pids.some(alive));
+    });
+  }
+
+  test('one server ending stops the other', async () => {
+    const free = net.createServer();
+    await new Promise((r) => free.listen(0, '127.0.0.1', r));
+    const { port } = free.address();
+    await new Promise((r) => free.close(r));
+    const dev = runDev({ PORTAL_PORT: String(port) });
+    await until(() => dev.started().length === 4);
+    const pids = dev.started();
+    const [tsxServer] = readFileSync(path.join(dev.pids, 'tsx'), 'utf8').trim().split(' ');
+    process.kill(Number(tsxServer), 'SIGKILL');
+    await dev.exited;
+    await until(() => !pids.some(alive));
   });
 });
