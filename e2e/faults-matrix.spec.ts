@@ -4,7 +4,7 @@
 import net from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
-import { collectProblems } from './support/problems';
+import { collectProblems, longestTask, watchLongTasks } from './support/problems';
 import {
   bannerAnswer,
   feedContent,
@@ -208,20 +208,6 @@ async function pullToRefresh(page: Page, host: string): Promise<void> {
   await expect(refresher).toBeAttached();
   await refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
 }
-
-/** Records the page's long tasks from now on (init script), for the rows that send 10,000 records. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longest: number };
-    w.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-}
-
-const longestTask = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 
 /** The page still paints: a frame comes within a second. */
 async function paints(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 // never render markup, and the page's header and "Închide" stay on top and tappable.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
-import { collectProblems } from './support/problems';
+import { collectProblems, longestTask, watchLongTasks } from './support/problems';
 import { feedContent, openFeed } from './support/feed';
 import { categoryPage, notificationsPage, openFromMenu, topArticle } from './support/pages';
 import { PAGES } from './support/selectors';
@@ -101,19 +101,13 @@ const test = base.extend<{ hostile: Hostile }>({
         /* a cross-origin frame cannot reach the page */
       }
     });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await watchLongTasks(page);
     collectProblems(page, problems);
     await page.route('**/wp-content/themes/brindeltolvar/**', (route) => answerHostile(route, portal.origin));
     await use({
       problems,
       executions: () => page.evaluate(() => (window as unknown as { __executed: number }).__executed),
-      longestTask: () => page.evaluate(() => (window as unknown as { __longest: number }).__longest),
+      longestTask: () => longestTask(page),
     });
   },
 });

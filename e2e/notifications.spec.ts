@@ -52,16 +52,16 @@ const subscribeBody = (categs: string) =>
 
 /**
  * The quiet feed (the start has registered the push token), the side menu, "Notificări" with the log cleared
- * just before; waits for the portal's answer to the page's question.
+ * just before; waits for the portal's answer to the page's question unless told not to.
  */
-async function openNotifications(page: Page, portal: PortalControl): Promise<void> {
+async function openNotifications(page: Page, portal: PortalControl, { answered = true } = {}): Promise<void> {
   await openQuietFeed(page, portal);
   await waitForAnswered(portal, 'notifications', 1);
   await openMenu(page);
   await portal.clearLog();
   await tapMenuEntry(page, 'Notificări');
   await expect(notificationsPage(page)).toBeVisible();
-  await waitForAnswered(portal, 'notifications', 1);
+  if (answered) await waitForAnswered(portal, 'notifications', 1);
 }
 
 const button = (page: Page, name: string) =>
@@ -216,18 +216,14 @@ test.describe('notification preferences', () => {
   });
 
   const NO_LIST: { name: string; rule: Omit<FaultRule, 'endpoint' | 'key'>; toast: string }[] = [
-    { name: 'still on its way', rule: { delayMs: 3000 }, toast: LIST_LOADING },
+    // Long enough that the answer cannot come while the three buttons are tried.
+    { name: 'still on its way', rule: { delayMs: 15_000 }, toast: LIST_LOADING },
     { name: 'empty', rule: { body: [] }, toast: LIST_EMPTY },
   ];
   for (const list of NO_LIST) {
     test(`while the list is ${list.name}, the buttons send nothing and say so`, async ({ page, portal }) => {
       await portal.faults([{ endpoint: 'notifications', key: 'getPossible', ...list.rule }]);
-      await openQuietFeed(page, portal);
-      await waitForAnswered(portal, 'notifications', 1);
-      await openMenu(page);
-      await portal.clearLog();
-      await tapMenuEntry(page, 'Notificări');
-      await expect(notificationsPage(page)).toBeVisible();
+      await openNotifications(page, portal, { answered: false });
       if (list.name === 'empty') await expectToast(page, LIST_EMPTY, 'bottom');
       for (const name of ['Salvează', 'Selectează tot', 'Deselectează tot']) {
         await closeToasts(page);

@@ -79,6 +79,15 @@ function runDev(env) {
   return { child, exited, started, stderr: () => stderr, pids };
 }
 
+/** A port nothing listens on now. */
+async function freePort() {
+  const probe = net.createServer();
+  await new Promise((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address();
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
 async function until(check, ms = 5000) {
   const end = Date.now() + ms;
   while (!check()) {
@@ -102,11 +111,7 @@ describe('npm run dev', () => {
 
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
     test(`${signal} stops both servers and what they started`, async () => {
-      const free = net.createServer();
-      await new Promise((r) => free.listen(0, '127.0.0.1', r));
-      const { port } = free.address();
-      await new Promise((r) => free.close(r));
-      const dev = runDev({ PORTAL_PORT: String(port) });
+      const dev = runDev({ PORTAL_PORT: String(await freePort()) });
       await until(() => dev.started().length === 4);
       const pids = dev.started();
       assert.ok(pids.every(alive));
@@ -117,11 +122,7 @@ describe('npm run dev', () => {
   }
 
   test('one server ending stops the other', async () => {
-    const free = net.createServer();
-    await new Promise((r) => free.listen(0, '127.0.0.1', r));
-    const { port } = free.address();
-    await new Promise((r) => free.close(r));
-    const dev = runDev({ PORTAL_PORT: String(port) });
+    const dev = runDev({ PORTAL_PORT: String(await freePort()) });
     await until(() => dev.started().length === 4);
     const pids = dev.started();
     const [tsxServer] = readFileSync(path.join(dev.pids, 'tsx'), 'utf8').trim().split(' ');
