@@ -18,7 +18,10 @@ const SAVE_HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează
 const LIST_LOADING = 'Lista categoriilor încă se încarcă. Încercați din nou în câteva clipe.';
 const LIST_EMPTY = 'Portalul nu oferă deocamdată nicio categorie pentru notificări.';
 
-/** Rows of the list drawn per frame: a frame's new rows (a check box each) take well under 50 ms. */
+/**
+ * Rows of the list drawn per frame: few, since each new row is a check box the browser sets up. (With thousands
+ * drawn already, a frame still costs more, as the page looks over every row it has.)
+ */
 export const ROWS_PER_FRAME = 50;
 
 /** What a save came to: `saved` means the page may close, the success toast being on screen. */
