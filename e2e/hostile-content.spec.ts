@@ -64,10 +64,13 @@ const PAYLOADS: string[] = [
   `${'Ș'.repeat(5000)} ${'ab '.repeat(5000)}`,
 ];
 
-/** A 100 kB word, in every field of one post of each list; the other payloads come 49 to a list. */
+/** A 100 kB word, in every field of one post of each list (the second); the other payloads fill the rest. */
 const LONG = 'A'.repeat(100_000);
 
 const COUNT = PAYLOADS.length + 1;
+/** The records the app reads of a list it draws as cards (related posts, portal comments); the rest stay unread. */
+const LIST_LIMIT = 50;
+const CARDS = Math.min(COUNT, LIST_LIMIT);
 
 /** The text shown for the payload that is meant as text: references decoded, never markup. */
 const ENTITY_TEXT = `<script>${HIT}</script> & – "`;
@@ -114,7 +117,9 @@ const test = base.extend<{ hostile: Hostile }>({
 
 // ---------------------------------------------------------------- the answers, with a payload in every field
 
-const each = <T>(make: (p: string, i: number) => T): T[] => [...PAYLOADS, LONG].map(make);
+// The long word comes second, so that it is among the records the app reads of every list.
+const each = <T>(make: (p: string, i: number) => T): T[] =>
+  [PAYLOADS[0], LONG, ...PAYLOADS.slice(1)].map(make);
 const joined = [...PAYLOADS, LONG].join(' ');
 
 const post = (p: string, i: number) => ({
@@ -317,7 +322,7 @@ test.describe('hostile content', () => {
     await openFeed(page);
     await expect(page.locator('app-feed-footer')).toBeVisible({ timeout: 60_000 });
     const feed = feedContent(page);
-    await expect(feed.locator('section[data-section="comentariilePortalului"] article')).toHaveCount(COUNT);
+    await expect(feed.locator('section[data-section="comentariilePortalului"] article')).toHaveCount(CARDS);
     await expect(feed.locator('section[data-section="culture"]')).toBeVisible();
     await page.waitForTimeout(500);
     await expectNothingActive(feed);
@@ -328,7 +333,7 @@ test.describe('hostile content', () => {
     );
     await expectPlainText(
       feed.locator('.comment-head button, .comment-text, .caption, .subtitle'),
-      COUNT * 2,
+      CARDS * 2,
     );
     // A comment holding markup shows the markup as its text.
     await expect(feed.locator('.comment-text').first()).toHaveText(PAYLOADS[0]);
@@ -350,7 +355,7 @@ test.describe('hostile content', () => {
     const article = topArticle(page);
     await expect(article.locator('h1.title')).toBeVisible({ timeout: 45_000 });
     await expect(article.locator('section[data-section="comments"] .comment')).toHaveCount(COUNT);
-    await expect(article.locator('section[data-section="news"] article')).toHaveCount(COUNT);
+    await expect(article.locator('section[data-section="news"] article')).toHaveCount(CARDS);
     await page.waitForTimeout(700); // both style passes have run
     await expectNothingActive(article);
     await expectNoRawTags(article.locator('h1.title'));
@@ -397,10 +402,10 @@ test.describe('hostile content', () => {
     await expect(prefs.locator('ion-checkbox')).toHaveCount(COUNT);
     await expectNothingActive(prefs);
     await expectPlainText(prefs.locator('ion-checkbox .name'), COUNT);
-    // The 100 kB word (the last category) fills a few lines, not thousands.
+    // The 100 kB word (the second category) fills a few lines, not thousands.
     const row = await prefs
       .locator('ion-item')
-      .last()
+      .nth(1)
       .evaluate((item) => item.clientHeight);
     expect(row, 'the row of the 100 kB word').toBeLessThan(844);
     await expectOnTop(page, prefs.getByRole('button', { name: 'Închide' }));
