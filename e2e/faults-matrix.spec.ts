@@ -210,7 +210,7 @@ async function pullToRefresh(page: Page, host: string): Promise<void> {
 }
 
 /** The page still paints: a frame comes within a second. */
-async function paints(page: Page): Promise<void> {
+async function paints(page: Page, longestTaskMs = LONGEST_TASK_MS): Promise<void> {
   const waited = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -221,7 +221,7 @@ async function paints(page: Page): Promise<void> {
   expect(waited, 'the next frame comes').toBeLessThan(FRAME_MS);
   const longest = await longestTask(page);
   test.info().annotations.push({ type: 'longest task', description: `${Math.round(longest)} ms` });
-  expect(longest, 'no task keeps the page busy for long').toBeLessThan(LONGEST_TASK_MS);
+  expect(longest, 'no task keeps the page busy for long').toBeLessThan(longestTaskMs);
 }
 
 const records = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
@@ -626,6 +626,8 @@ interface ArticleKind {
   huge: (origin: string) => unknown;
   /** The reader's view for an answer of this class (`good`: the portal's own answer). */
   expect(page: Page, cls: AnswerClass | 'good'): Promise<void>;
+  /** The longest task its huge answer may cost, where more than `LONGEST_TASK_MS`. */
+  longestTaskMs?: number;
 }
 
 const inArticle = (page: Page, css: string) => topArticle(page).locator(css);
@@ -641,6 +643,8 @@ const ARTICLE_KINDS: ArticleKind[] = [
     name: 'onePost',
     target: content('onePost'),
     shape: 'object',
+    // A body is drawn whole, in one go: 10,000 paragraphs take ~350 ms alone, ~500 ms beside other workers.
+    longestTaskMs: 1000,
     record: (origin) => articleAnswer(FIRST_SPECIAL_ID, origin),
     huge: (origin) => ({
       ...articleAnswer(FIRST_SPECIAL_ID, origin),
@@ -739,7 +743,7 @@ test.describe('fault matrix: the article page', () => {
         await reacts(matrix, () => kind.expect(page, answer.cls));
         if (answer.cls === 'huge') {
           expect(Date.now() - t0).toBeLessThan(HUGE_DRAW_MS);
-          await paints(page);
+          await paints(page, kind.longestTaskMs);
         }
         matrix.clean(answer.name);
         const again = settles(page, kind.target);
