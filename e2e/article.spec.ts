@@ -494,7 +494,7 @@ test.describe('a post whose markup tries to run code', () => {
     '<iframe src="https://127.0.0.1:9/embed/secure-video"></iframe>',
   ].join('\n');
 
-  test('runs none of it, keeps the https frame and inline styles, drops the http frame', async ({
+  test('runs none of it, keeps the frames (the http one over https) and inline styles', async ({
     page,
     portal,
   }) => {
@@ -529,7 +529,7 @@ test.describe('a post whose markup tries to run code', () => {
     await expect(body.locator('p')).toHaveAttribute('style', 'color: rgb(0, 128, 0)');
     expect(
       await body.locator('iframe').evaluateAll((frames) => frames.map((f) => f.getAttribute('src'))),
-    ).toEqual(['https://127.0.0.1:9/embed/secure-video']);
+    ).toEqual(['https://127.0.0.1:9/embed/plain-video', 'https://127.0.0.1:9/embed/secure-video']);
     await expect(body.locator('script')).toHaveCount(0);
     await expect(body.locator('[onerror]')).toHaveCount(0);
     await expect(body.locator('a')).toHaveText('x');

@@ -101,3 +101,89 @@ test.describe('Content-Security-Policy', () => {
     await expectNoViolation(page, 'the notification preferences');
   });
 });
+
+test.describe('requests under the Content-Security-Policy', () => {
+  test('the page may ask the portal only: its own server or the live portal, no other host', async ({
+    page,
+  }) => {
+    await page.route('https://elsewhere.test/**', (route) =>
+      route.fulfill({ json: [], headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await page.route('https://www.brindeltolvar.ro/**', (route) =>
+      route.fulfill({ json: [], headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await openFeed(page);
+    const asks = (url: string) =>
+      page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => `answered ${r.status}`,
+            () => 'refused',
+          ),
+        url,
+      );
+    expect(await asks('/wp-content/themes/brindeltolvar/kelvo-lastVersion.php?salt=1&platform=ios')).toBe(
+      'answered 200',
+    );
+    expect(
+      await asks('https://www.brindeltolvar.ro/wp-content/themes/brindeltolvar/kelvo-getPosts.php'),
+    ).toBe('answered 200');
+    expect(await asks('https://elsewhere.test/collect')).toBe('refused');
+  });
+});
+
+test.describe('pictures under the Content-Security-Policy', () => {
+  test("an old post's http pictures are loaded over https: lead, banner and article body", async ({
+    page,
+    portal,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const OLD = 'http://arhiva.brindeltolvar.test/wp-content/uploads/2014/05';
+    // The picture host answers over https only, with the app's own icon.
+    const icon = await (await fetch(`${portal.url}assets/icon/favicon.png`)).arrayBuffer();
+    const served: string[] = [];
+    await page.route('**://arhiva.brindeltolvar.test/**', (route) => {
+      served.push(route.request().url());
+      if (!route.request().url().startsWith('https:')) return route.abort();
+      return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(icon) });
+    });
+    await page.route('**/wp-content/themes/brindeltolvar/**', async (route) => {
+      const url = route.request().url();
+      const first = url.split('?')[1]?.split('=')[0];
+      if (!url.includes('kelvo-banner-array.php') && first !== 'featured_post' && first !== 'onePost')
+        return route.fallback();
+      const answer = await (await route.fetch()).json();
+      if (first === 'featured_post') answer[0].image = `${OLD}/lead.png`;
+      else if (first === 'onePost') answer.post_content = `<p>Arhivă</p><img src="${OLD}/body.png">`;
+      else answer.find((g: { type: string }) => g.type === 'position1').banners[0].banner = `${OLD}/ad.png`;
+      return route.fulfill({ json: answer, headers: { 'Access-Control-Allow-Origin': '*' } });
+    });
+    const loaded = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth > 0]);
+    await openFeed(page);
+    await expect
+      .poll(() => loaded('article.lead img'))
+      .toEqual([`${OLD.replace('http:', 'https:')}/lead.png`, true]);
+    await expect
+      .poll(() => loaded(`${PAGES.home} app-banner-slot img[src*="arhiva"]`))
+      .toEqual([`${OLD.replace('http:', 'https:')}/ad.png`, true]);
+    await feedContent(page).locator('article.lead button.bt-card-link').first().tap();
+    await expect
+      .poll(() => loaded('ion-modal app-article .wrapper img'))
+      .toEqual([`${OLD.replace('http:', 'https:')}/body.png`, true]);
+    expect(
+      served.filter((u) => u.startsWith('http:')),
+      'nothing asked for over http',
+    ).toEqual([]);
+    await expectNoViolation(page, 'pictures of an old post');
+  });
+});

@@ -4,7 +4,7 @@
 import net from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
-import { collectProblems } from './support/problems';
+import { collectProblems, longestTask, watchLongTasks } from './support/problems';
 import {
   bannerAnswer,
   feedContent,
@@ -78,7 +78,9 @@ const ANSWERS: Answer[] = [
 /** How long a 10,000-record answer may take to be drawn, and a frame after it. */
 const HUGE_DRAW_MS = 15_000;
 /** The longest the page may be busy at once while it takes them. */
-const LONGEST_TASK_MS = 3000;
+const LONGEST_TASK_MS = 500;
+/** The records the app reads of a list it draws as cards (posts, banners, portal comments); the rest stay unread. */
+const LIST_LIMIT = 50;
 const FRAME_MS = 1000;
 
 // ---------------------------------------------------------------- where a request goes
@@ -207,22 +209,8 @@ async function pullToRefresh(page: Page, host: string): Promise<void> {
   await refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
 }
 
-/** Records the page's long tasks from now on (init script), for the rows that send 10,000 records. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longest: number };
-    w.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-}
-
-const longestTask = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-
 /** The page still paints: a frame comes within a second. */
-async function paints(page: Page): Promise<void> {
+async function paints(page: Page, longestTaskMs = LONGEST_TASK_MS): Promise<void> {
   const waited = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -233,7 +221,7 @@ async function paints(page: Page): Promise<void> {
   expect(waited, 'the next frame comes').toBeLessThan(FRAME_MS);
   const longest = await longestTask(page);
   test.info().annotations.push({ type: 'longest task', description: `${Math.round(longest)} ms` });
-  expect(longest, 'no task keeps the page busy for long').toBeLessThan(LONGEST_TASK_MS);
+  expect(longest, 'no task keeps the page busy for long').toBeLessThan(longestTaskMs);
 }
 
 const records = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
@@ -531,7 +519,7 @@ const REFRESHED: RefreshKind[] = [
     async expect(page, cls) {
       const block = section(page, 'comentariilePortalului');
       await expect(footer(page)).toBeVisible();
-      if (cls === 'huge') await expect(block.locator('article')).toHaveCount(HUGE);
+      if (cls === 'huge') await expect(block.locator('article')).toHaveCount(LIST_LIMIT);
       else await expect(block).toHaveCount(cls === 'good' || cls === 'slow' ? 1 : 0);
     },
   },
@@ -545,7 +533,7 @@ const REFRESHED: RefreshKind[] = [
       return [{ type: 'position1', banners: records(HUGE, () => one) }];
     },
     async expect(page, cls) {
-      if (cls === 'huge') await expect(homeBanners(page)).toHaveCount(HUGE);
+      if (cls === 'huge') await expect(homeBanners(page)).toHaveCount(LIST_LIMIT);
       else if (cls === 'good' || cls === 'slow') await expect(homeBanners(page).first()).toBeVisible();
       else await expect(homeBanners(page)).toHaveCount(0);
     },
@@ -638,6 +626,8 @@ interface ArticleKind {
   huge: (origin: string) => unknown;
   /** The reader's view for an answer of this class (`good`: the portal's own answer). */
   expect(page: Page, cls: AnswerClass | 'good'): Promise<void>;
+  /** The longest task its huge answer may cost, where more than `LONGEST_TASK_MS`. */
+  longestTaskMs?: number;
 }
 
 const inArticle = (page: Page, css: string) => topArticle(page).locator(css);
@@ -653,6 +643,8 @@ const ARTICLE_KINDS: ArticleKind[] = [
     name: 'onePost',
     target: content('onePost'),
     shape: 'object',
+    // A body is drawn whole, in one go: 10,000 paragraphs take ~350 ms alone, ~500 ms beside other workers.
+    longestTaskMs: 1000,
     record: (origin) => articleAnswer(FIRST_SPECIAL_ID, origin),
     huge: (origin) => ({
       ...articleAnswer(FIRST_SPECIAL_ID, origin),
@@ -706,7 +698,7 @@ const ARTICLE_KINDS: ArticleKind[] = [
     shape: 'list',
     record: () => ({ ID: 48001, image: '', title: 'Similar' }),
     huge: () => records(HUGE, (i) => ({ ID: 50000 + i, image: '', title: `Similar ${i}` })),
-    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="similar"] article', cls),
+    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="similar"] article', cls, LIST_LIMIT),
   },
   {
     name: 'the newest posts',
@@ -715,7 +707,7 @@ const ARTICLE_KINDS: ArticleKind[] = [
     record: () => ({ id: 48001, image: '', title: 'Nou', content: 'x' }),
     huge: () =>
       records(HUGE, (i) => ({ id: 50000 + i, image: '', title: `Nou ${i}`, content: `<p>${i}</p>` })),
-    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="news"] article', cls),
+    expect: (page, cls) => drawnUnlessBad(page, 'section[data-section="news"] article', cls, LIST_LIMIT),
   },
   {
     name: 'banners on the article',
@@ -723,7 +715,7 @@ const ARTICLE_KINDS: ArticleKind[] = [
     shape: 'list',
     record: (origin) => ({ type: 'position11', banners: [bannerOf(origin)] }),
     huge: (origin) => [{ type: 'position11', banners: records(HUGE, () => bannerOf(origin)) }],
-    expect: (page, cls) => drawnUnlessBad(page, 'app-banner-slot img', cls),
+    expect: (page, cls) => drawnUnlessBad(page, 'app-banner-slot img', cls, LIST_LIMIT),
   },
 ];
 
@@ -751,7 +743,7 @@ test.describe('fault matrix: the article page', () => {
         await reacts(matrix, () => kind.expect(page, answer.cls));
         if (answer.cls === 'huge') {
           expect(Date.now() - t0).toBeLessThan(HUGE_DRAW_MS);
-          await paints(page);
+          await paints(page, kind.longestTaskMs);
         }
         matrix.clean(answer.name);
         const again = settles(page, kind.target);
@@ -926,6 +918,7 @@ test.describe('fault matrix: the category page', () => {
 // ---------------------------------------------------------------- notification preferences
 
 const LIST_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea!';
+const LIST_EMPTY = 'Portalul nu oferă deocamdată nicio categorie pentru notificări.';
 const SAVE_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea la internet';
 const SAVE_REFUSED = 'A avut loc o eroare, va rugam sa reincercati!';
 const SAVED = 'Preferintele au fost salvate cu succes!';
@@ -956,7 +949,9 @@ test.describe('fault matrix: notification preferences', () => {
         if (answer.cls === 'huge') await expect(boxes(page).nth(199)).toBeVisible();
         else if (answer.cls === 'slow') await expect(boxes(page)).toHaveCount(12);
         else {
-          await expect(toastWith(page, LIST_FAILED)).toBeVisible();
+          // A list that holds no category says so; anything else that is no list is a failure.
+          const said = answer.name === 'a nested answer' ? LIST_EMPTY : LIST_FAILED;
+          await expect(toastWith(page, said)).toBeVisible();
           await expect(boxes(page)).toHaveCount(0);
         }
       });

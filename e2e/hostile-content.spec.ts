@@ -3,7 +3,7 @@
 // never render markup, and the page's header and "Închide" stay on top and tappable.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
-import { collectProblems } from './support/problems';
+import { collectProblems, longestTask, watchLongTasks } from './support/problems';
 import { feedContent, openFeed } from './support/feed';
 import { categoryPage, notificationsPage, openFromMenu, topArticle } from './support/pages';
 import { PAGES } from './support/selectors';
@@ -64,10 +64,13 @@ const PAYLOADS: string[] = [
   `${'Ș'.repeat(5000)} ${'ab '.repeat(5000)}`,
 ];
 
-/** A 100 kB word, in every field of one post of each list; the other payloads come 49 to a list. */
+/** A 100 kB word, in every field of one post of each list (the second); the other payloads fill the rest. */
 const LONG = 'A'.repeat(100_000);
 
 const COUNT = PAYLOADS.length + 1;
+/** The records the app reads of a list it draws as cards (related posts, portal comments); the rest stay unread. */
+const LIST_LIMIT = 50;
+const CARDS = Math.min(COUNT, LIST_LIMIT);
 
 /** The text shown for the payload that is meant as text: references decoded, never markup. */
 const ENTITY_TEXT = `<script>${HIT}</script> & – "`;
@@ -75,7 +78,15 @@ const ENTITY_TEXT = `<script>${HIT}</script> & – "`;
 interface Hostile {
   problems: string[];
   executions(): Promise<number>;
+  /** The longest task the page has run so far, in ms. */
+  longestTask(): Promise<number>;
 }
+
+/**
+ * The longest the page may be busy at once with these answers. A word of 100,000 characters broken across
+ * lines used to take seconds to lay out.
+ */
+const LONGEST_TASK_MS = 1000;
 
 const test = base.extend<{ hostile: Hostile }>({
   hostile: async ({ page, portal }, use) => {
@@ -93,20 +104,22 @@ const test = base.extend<{ hostile: Hostile }>({
         /* a cross-origin frame cannot reach the page */
       }
     });
+    await watchLongTasks(page);
     collectProblems(page, problems);
     await page.route('**/wp-content/themes/brindeltolvar/**', (route) => answerHostile(route, portal.origin));
     await use({
       problems,
       executions: () => page.evaluate(() => (window as unknown as { __executed: number }).__executed),
+      longestTask: () => longestTask(page),
     });
   },
 });
 
 // ---------------------------------------------------------------- the answers, with a payload in every field
 
-const each = <T>(make: (p: string, i: number) => T): T[] => [...PAYLOADS, LONG].map(make);
-/** The sections of the feed without the 100 kB word: thirteen lists of it take the browser long to lay out. */
-const eachShort = <T>(make: (p: string, i: number) => T): T[] => PAYLOADS.map(make);
+// The long word comes second, so that it is among the records the app reads of every list.
+const each = <T>(make: (p: string, i: number) => T): T[] =>
+  [PAYLOADS[0], LONG, ...PAYLOADS.slice(1)].map(make);
 const joined = [...PAYLOADS, LONG].join(' ');
 
 const post = (p: string, i: number) => ({
@@ -154,15 +167,15 @@ function answerFor(url: URL, body: string | null, origin: string): unknown {
       return each(post);
     case 'specials':
     case 'fourFeatured':
-      return eachShort(post);
+      return each(post);
     case 'advertorial':
       return { id: 48000, type: joined, image: '', title: joined };
     case 'sportsXstoriesXopinionsXculture':
       return {
-        sports: eachShort(post),
-        stories: eachShort(post),
-        opinions: eachShort(post),
-        culture: eachShort(post),
+        sports: each(post),
+        stories: each(post),
+        opinions: each(post),
+        culture: each(post),
       };
     case 'comentariilePortalului':
       return each((p, i) => ({
@@ -296,11 +309,12 @@ async function tapOddLinks(area: Locator): Promise<void> {
 async function expectClean(hostile: Hostile): Promise<void> {
   expect(await hostile.executions(), 'no payload ran').toBe(0);
   expect(hostile.problems, 'nothing escaped the app').toEqual([]);
+  const longest = await hostile.longestTask();
+  test.info().annotations.push({ type: 'longest task', description: `${Math.round(longest)} ms` });
+  expect(longest, 'no text keeps the page busy for long').toBeLessThan(LONGEST_TASK_MS);
 }
 
 test.describe('hostile content', () => {
-  // A 100 kB word in every field of every list takes the browser a while to lay out.
-  test.slow();
   test('the home feed: lead, sections, advertorial, portal comments and banners', async ({
     page,
     hostile,
@@ -308,7 +322,7 @@ test.describe('hostile content', () => {
     await openFeed(page);
     await expect(page.locator('app-feed-footer')).toBeVisible({ timeout: 60_000 });
     const feed = feedContent(page);
-    await expect(feed.locator('section[data-section="comentariilePortalului"] article')).toHaveCount(COUNT);
+    await expect(feed.locator('section[data-section="comentariilePortalului"] article')).toHaveCount(CARDS);
     await expect(feed.locator('section[data-section="culture"]')).toBeVisible();
     await page.waitForTimeout(500);
     await expectNothingActive(feed);
@@ -319,7 +333,7 @@ test.describe('hostile content', () => {
     );
     await expectPlainText(
       feed.locator('.comment-head button, .comment-text, .caption, .subtitle'),
-      COUNT * 2,
+      CARDS * 2,
     );
     // A comment holding markup shows the markup as its text.
     await expect(feed.locator('.comment-text').first()).toHaveText(PAYLOADS[0]);
@@ -341,7 +355,7 @@ test.describe('hostile content', () => {
     const article = topArticle(page);
     await expect(article.locator('h1.title')).toBeVisible({ timeout: 45_000 });
     await expect(article.locator('section[data-section="comments"] .comment')).toHaveCount(COUNT);
-    await expect(article.locator('section[data-section="news"] article')).toHaveCount(COUNT);
+    await expect(article.locator('section[data-section="news"] article')).toHaveCount(CARDS);
     await page.waitForTimeout(700); // both style passes have run
     await expectNothingActive(article);
     await expectNoRawTags(article.locator('h1.title'));
@@ -388,6 +402,12 @@ test.describe('hostile content', () => {
     await expect(prefs.locator('ion-checkbox')).toHaveCount(COUNT);
     await expectNothingActive(prefs);
     await expectPlainText(prefs.locator('ion-checkbox .name'), COUNT);
+    // The 100 kB word (the second category) fills a few lines, not thousands.
+    const row = await prefs
+      .locator('ion-item')
+      .nth(1)
+      .evaluate((item) => item.clientHeight);
+    expect(row, 'the row of the 100 kB word').toBeLessThan(844);
     await expectOnTop(page, prefs.getByRole('button', { name: 'Închide' }));
     await expectClean(hostile);
   });

@@ -21,6 +21,8 @@ const TOKEN = '8052';
 const GET_POSSIBLE = `notifications salt=T {"action":"getPossible","token":"${TOKEN}"}`;
 const HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează"';
 const SAVED = 'Preferintele au fost salvate cu succes!';
+const LIST_LOADING = 'Lista categoriilor încă se încarcă. Încercați din nou în câteva clipe.';
+const LIST_EMPTY = 'Portalul nu oferă deocamdată nicio categorie pentru notificări.';
 
 /** The categories the portal offers, in its order, with their ids (Interviuri's comes as the text "9"). */
 const OFFERED: [string, number][] = [
@@ -50,16 +52,16 @@ const subscribeBody = (categs: string) =>
 
 /**
  * The quiet feed (the start has registered the push token), the side menu, "Notificări" with the log cleared
- * just before; waits for the portal's answer to the page's question.
+ * just before; waits for the portal's answer to the page's question unless told not to.
  */
-async function openNotifications(page: Page, portal: PortalControl): Promise<void> {
+async function openNotifications(page: Page, portal: PortalControl, { answered = true } = {}): Promise<void> {
   await openQuietFeed(page, portal);
   await waitForAnswered(portal, 'notifications', 1);
   await openMenu(page);
   await portal.clearLog();
   await tapMenuEntry(page, 'Notificări');
   await expect(notificationsPage(page)).toBeVisible();
-  await waitForAnswered(portal, 'notifications', 1);
+  if (answered) await waitForAnswered(portal, 'notifications', 1);
 }
 
 const button = (page: Page, name: string) =>
@@ -184,6 +186,57 @@ test.describe('notification preferences', () => {
     await expect(notificationsPage(page).locator('ion-list')).toHaveCount(0);
     await expect(button(page, 'Salvează')).toBeVisible();
   });
+
+  test('a press of "Salvează" during a slow save sends the newest boxes after its answer; success once', async ({
+    page,
+    portal,
+  }) => {
+    await portal.faults([{ endpoint: 'notifications', key: 'subscribeCategories', delayMs: 1500, times: 1 }]);
+    await openNotifications(page, portal);
+    await expect(boxes(page)).toHaveCount(NAMES.length);
+    await button(page, 'Deselectează tot').tap();
+    await closeToasts(page);
+    await portal.clearLog();
+    await button(page, 'Salvează').tap();
+    await boxes(page)
+      .filter({ hasText: /^Sport$/ })
+      .tap();
+    await button(page, 'Salvează').tap();
+    const toast = await expectToast(page, SAVED, 'bottom');
+    await expect(notificationsPage(page)).toHaveCount(0);
+    await expect(toast).toBeVisible();
+    await waitForAnswered(portal, 'notifications', 3);
+    expect(await portalRequestLines(portal)).toEqual([
+      `notifications salt=T ${subscribeBody('')}`,
+      `notifications salt=T ${subscribeBody('7')}`,
+      GET_POSSIBLE,
+    ]);
+    expect((await portal.state()).subscriptions).toEqual({ [TOKEN]: '7' });
+    await expect(toastWith(page, SAVED)).toHaveCount(1);
+  });
+
+  const NO_LIST: { name: string; rule: Omit<FaultRule, 'endpoint' | 'key'>; toast: string }[] = [
+    // Long enough that the answer cannot come while the three buttons are tried.
+    { name: 'still on its way', rule: { delayMs: 15_000 }, toast: LIST_LOADING },
+    { name: 'empty', rule: { body: [] }, toast: LIST_EMPTY },
+  ];
+  for (const list of NO_LIST) {
+    test(`while the list is ${list.name}, the buttons send nothing and say so`, async ({ page, portal }) => {
+      await portal.faults([{ endpoint: 'notifications', key: 'getPossible', ...list.rule }]);
+      await openNotifications(page, portal, { answered: false });
+      if (list.name === 'empty') await expectToast(page, LIST_EMPTY, 'bottom');
+      for (const name of ['Salvează', 'Selectează tot', 'Deselectează tot']) {
+        await closeToasts(page);
+        await button(page, name).tap();
+        await expectToast(page, list.toast, 'bottom');
+        await expect(toastWith(page, 'A avut loc o eroare, va rugam sa verificati conexiunea!')).toHaveCount(
+          0,
+        );
+      }
+      expect(await portalRequestLines(portal)).toEqual([GET_POSSIBLE]);
+      await expect(boxes(page)).toHaveCount(0);
+    });
+  }
 
   test('"Închide" closes the page without sending anything', async ({ page, portal }) => {
     await openNotifications(page, portal);

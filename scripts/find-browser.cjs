@@ -3,8 +3,9 @@
 // check `npm test` runs first, so a missing browser stops the run before the unit tests rather than as fifty
 // failed launches after the build. CommonJS: the Playwright config loads it through its own require hook.
 //
-//   node scripts/find-browser.cjs               prints the browser's path; tries to install Playwright's own once
-//                                               when there is none; exits 1 with one line when none can be had
+//   node scripts/find-browser.cjs               prints the browser's path; when there is none, installs Debian's
+//                                               Chromium (as root, where apt-get is), else tries Playwright's once;
+//                                               exits 1 with one line when none can be had
 //   node scripts/find-browser.cjs --no-install  the same without the install (CI installs Debian's instead)
 const { spawn } = require('node:child_process');
 const { accessSync, constants, statSync } = require('node:fs');
@@ -133,27 +134,54 @@ function runInstaller(command, limitMs = INSTALL_LIMIT_MS) {
 }
 
 const INSTALL = ['npx', '--no', 'playwright', 'install', 'chromium'];
+/** What CI installs on a fresh machine: Debian's Chromium, and the fonts the app's text falls back on. */
+const APT_INSTALL = [
+  'env',
+  'DEBIAN_FRONTEND=noninteractive',
+  'sh',
+  '-c',
+  'apt-get update -q && apt-get install -y -q chromium fonts-dejavu-core',
+];
+/** Debian's packages take a while on a slow mirror; a mirror that never answers is given up. */
+const APT_LIMIT_MS = 10 * 60_000;
 
 /**
- * The lookup, and when it finds nothing (and CHROME_PATH does not name something else), one try at installing
+ * The lookup, and when it finds nothing (and CHROME_PATH does not name something else): as root on a machine
+ * with apt-get, Debian's Chromium installed the way CI does it; then, if still none, one try at installing
  * Playwright's own Chromium.
- * @param {LookupOptions & { install?: () => Promise<string | null>, log?: (line: string) => void }} [options]
+ * @param {LookupOptions & {
+ *   install?: () => Promise<string | null>,
+ *   aptInstall?: () => Promise<string | null>,
+ *   isRoot?: () => boolean,
+ *   log?: (line: string) => void,
+ * }} [options]
  * @returns {Promise<Lookup>}
  */
 async function ensureBrowser({
   install = () => runInstaller(INSTALL),
+  aptInstall = () => runInstaller(APT_INSTALL, APT_LIMIT_MS),
+  isRoot = () => process.getuid?.() === 0,
   log = (line) => console.error(line),
   ...lookup
 } = {}) {
   const found = lookupBrowser(lookup);
   if (!('error' in found) || found.chosen) return found;
+  const failures = [];
+  if (isRoot() && onPath('apt-get', (lookup.env ?? process.env).PATH)) {
+    log(
+      `${found.error}; installing Debian's Chromium (apt-get install chromium, at most ${APT_LIMIT_MS / 60_000} min)`,
+    );
+    const failed = await aptInstall();
+    const installed = lookupBrowser(lookup);
+    if (!('error' in installed)) return installed;
+    failures.push(`installing Debian's Chromium failed (${failed ?? 'no browser after it'})`);
+  }
   log(`${found.error}; trying "${INSTALL.join(' ')}" (at most ${INSTALL_LIMIT_MS / 1000} s)`);
   const failed = await install();
   const again = lookupBrowser(lookup);
   if (!('error' in again)) return again;
-  return {
-    error: `${found.error}, and installing Playwright's Chromium failed (${failed ?? 'no browser after it'})`,
-  };
+  failures.push(`installing Playwright's Chromium failed (${failed ?? 'no browser after it'})`);
+  return { error: `${found.error}, and ${failures.join(', and ')}` };
 }
 
 module.exports = {

@@ -125,6 +125,72 @@ describe('ensureBrowser', () => {
     );
   });
 
+  describe("Debian's Chromium", () => {
+    const apt = bin('apt');
+    fake('apt', 'apt-get');
+    const debian = path.join(root, 'debian', 'chromium');
+
+    test('as root with apt-get, it is installed first, with one line saying so', async () => {
+      const calls = [];
+      const lines = [];
+      const found = await ensureBrowser({
+        env: { PATH: apt },
+        fixedPaths: [debian],
+        bundled: none,
+        isRoot: () => true,
+        aptInstall: async () => (calls.push('apt'), fake('debian', 'chromium'), null),
+        install: async () => (calls.push('playwright'), null),
+        log: (line) => lines.push(line),
+      });
+      assert.deepEqual(calls, ['apt']);
+      assert.deepEqual(found, { path: debian, source: debian });
+      assert.equal(lines.length, 1);
+      assert.match(lines[0], /installing Debian's Chromium/);
+      rmSync(debian);
+    });
+
+    const elsewhere = [
+      ['not root', { isRoot: () => false, env: { PATH: apt } }],
+      ['root without apt-get', { isRoot: () => true, env: { PATH: bin('none') } }],
+    ];
+    for (const [name, where] of elsewhere) {
+      test(`${name}: no apt-get, Playwright's try and then the hint`, async () => {
+        const calls = [];
+        const found = await ensureBrowser({
+          ...where,
+          fixedPaths: [debian],
+          bundled: none,
+          aptInstall: async () => (calls.push('apt'), null),
+          install: async () => (calls.push('playwright'), 'Download failure'),
+          log: () => undefined,
+        });
+        assert.deepEqual(calls, ['playwright']);
+        assert.match(
+          'error' in found ? found.error : '',
+          /^no Chromium or Chrome found, and installing Playwright/,
+        );
+      });
+    }
+
+    test('a failed apt-get is named in the error, after which Playwright is tried', async () => {
+      const calls = [];
+      const found = await ensureBrowser({
+        env: { PATH: apt },
+        fixedPaths: [debian],
+        bundled: none,
+        isRoot: () => true,
+        aptInstall: async () => (calls.push('apt'), 'E: Unable to locate package chromium'),
+        install: async () => (calls.push('playwright'), 'Download failure'),
+        log: () => undefined,
+      });
+      assert.deepEqual(calls, ['apt', 'playwright']);
+      assert.match(
+        'error' in found ? found.error : '',
+        /installing Debian's Chromium failed \(E: Unable to locate package chromium\), and installing Playwright's Chromium failed \(Download failure\)/,
+      );
+    });
+  });
+
   test('a wrong CHROME_PATH stops without installing', async () => {
     let calls = 0;
     const found = await ensureBrowser({

@@ -21,3 +21,17 @@ export function collectProblems(page: Page, problems: string[]): void {
     void d.dismiss();
   });
 }
+
+/** Records the page's longest task from now on (init script); `longestTask` reads it, in ms. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+export const longestTask = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __longest: number }).__longest);

@@ -1,4 +1,4 @@
-import { isObject, list, picture, text } from './records';
+import { LIST_LIMIT, isObject, list, picture, text } from './records';
 
 export interface Banner {
   banner: string;
@@ -43,7 +43,8 @@ export function collectBanners<S extends BannerSlot>(
     const type = group['type'];
     if (typeof type !== 'string' || !(slots as readonly string[]).includes(type)) continue;
     const banners = list(group['banners'], (b) => ({ banner: picture(b['banner']), link: text(b['link']) }));
-    out[type as S].push(...banners.filter((b) => b.banner !== ''));
+    const slot = out[type as S];
+    for (const b of banners) if (b.banner !== '' && slot.length < LIST_LIMIT) slot.push(b);
   }
   return out;
 }

@@ -23,6 +23,7 @@ describe('markup from the portal', () => {
     ['<style>ion-header{visibility:hidden}</style>t', 't'],
     ['<p><img src="https://x.ro/a.jpg"></p>', '<p><img src="https://x.ro/a.jpg" alt=""></p>'],
     ['<img src="https://x.ro/a.jpg" alt="Primarul">', '<img src="https://x.ro/a.jpg" alt="Primarul">'],
+    ['<img src="http://x.ro/a.jpg" alt="Vechi">', '<img src="https://x.ro/a.jpg" alt="Vechi">'],
   ])('keeps formatting and drops what runs or escapes: %s', (given, kept) => {
     expect(standardMarkup(given)).toBe(kept);
   });

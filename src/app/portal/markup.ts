@@ -1,4 +1,5 @@
 import { plainText, withoutEventHandlers } from './plain-text';
+import { picturesOverHttps } from './records';
 
 type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
 
@@ -44,6 +45,7 @@ export function prepareMarkupCleaner(): Promise<void> {
       purifier.addHook('afterSanitizeAttributes', (node) => {
         if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
           (node as Element).setAttribute('alt', '');
+        picturesOverHttps(node as Element);
       });
     },
     (error: unknown) => console.log('markup cleaner failed to load', error),

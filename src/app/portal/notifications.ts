@@ -1,4 +1,4 @@
-import { Id, flag, id, isObject, list, text } from './records';
+import { Id, flag, id, isObject, list, shown, text } from './records';
 
 export interface NotificationCategory {
   id: Id | null;
@@ -30,7 +30,7 @@ export function checkedCategs(categories: readonly NotificationCategory[]): stri
 }
 
 export const readNotificationCategories = (answer: unknown): NotificationCategory[] =>
-  list(answer, (r) => ({ id: id(r['id']), name: text(r['name']), subscribed: flag(r['subscribed']) }));
+  list(answer, (r) => ({ id: id(r['id']), name: shown(r['name']), subscribed: flag(r['subscribed']) }));
 
 /** `result` of the first element, or '' when the answer has none. */
 export function firstResult(answer: unknown): string {

@@ -1,4 +1,5 @@
 import {
+  LIST_LIMIT,
   readAdvertorial,
   readArticle,
   readComments,
@@ -9,8 +10,9 @@ import {
   readPostsOpen,
   readSimilarPosts,
 } from './records';
+import { collectBanners } from './banners';
+import { VERSION_LIMIT, readVersion } from './version';
 import { checkedCategs, firstResult, notificationBody, readNotificationCategories } from './notifications';
-import { readVersion } from './version';
 
 const hostile: unknown[] = [null, 0, 'text', true, {}, { length: 3 }, '<html><script>x</script></html>'];
 
@@ -87,9 +89,47 @@ describe('answer readers', () => {
     expect(readPosts([{ ID: given }])[0].ID).toBe(kept);
   });
 
-  it('reads a huge list without trouble', () => {
-    const many = Array.from({ length: 50000 }, (_, i) => ({ ID: i, post_title: 'x' }));
-    expect(readPosts(many).length).toBe(50000);
+  it('reads a huge list of cards only as far as a block draws them, in order', () => {
+    const many = Array.from({ length: 50000 }, (_, i) => ({ ID: i, post_title: 'x', title: 'x', image: '' }));
+    const readers: [string, (a: unknown) => unknown[]][] = [
+      ['posts', readPosts],
+      ['similar posts', readSimilarPosts],
+      ['newest posts', readLatestPosts],
+      ['portal comments', readPortalComments],
+    ];
+    for (const [name, read] of readers) expect(read(many).length, name).toBe(LIST_LIMIT);
+    expect(readPosts(many).map((p) => p.ID)).toEqual(many.slice(0, LIST_LIMIT).map((p) => p.ID));
+    // What is not an object does not count towards the limit.
+    expect(readPosts(['x', ...many.slice(0, LIST_LIMIT)])).toHaveLength(LIST_LIMIT);
+  });
+
+  it('reads every comment of a post and every notification category, however many', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ comment_id: i, id: i, name: `C${i}` }));
+    expect(readComments(many)).toHaveLength(5000);
+    expect(readNotificationCategories(many)).toHaveLength(5000);
+  });
+
+  it('keeps at most LIST_LIMIT banners per slot, over all its groups', () => {
+    const group = (type: string, n: number) => ({
+      type,
+      banners: Array.from({ length: n }, (_, i) => ({ banner: `https://x.ro/${type}-${i}.png`, link: '' })),
+    });
+    const slots = collectBanners(
+      [group('position1', 40), group('position2', 3), group('position1', 40)],
+      ['position1', 'position2'],
+    );
+    expect(slots.position1).toHaveLength(LIST_LIMIT);
+    expect(slots.position1.at(-1)!.banner).toBe(`https://x.ro/position1-${LIST_LIMIT - 41}.png`);
+    expect(slots.position2).toHaveLength(3);
+  });
+
+  it.each([
+    ['1.3.10', '1.3.10'],
+    ['9.' + '9'.repeat(VERSION_LIMIT - 2), '9.' + '9'.repeat(VERSION_LIMIT - 2)],
+    ['9.' + '9'.repeat(5_000_000), null],
+    [42, null],
+  ])('takes the latest version %j as %j', (answer, read) => {
+    expect(readVersion(answer)).toBe(read);
   });
 
   it('reads composite answers member by member', () => {
@@ -202,5 +242,30 @@ describe('notification bodies', () => {
   it('reads the result of the first element only', () => {
     expect(firstResult([{ result: 'subscribed' }, { result: 'success' }])).toBe('subscribed');
     for (const other of [[], {}, 'success', [null], [{ result: 1 }]]) expect(firstResult(other)).toBe('');
+  });
+});
+
+describe('picture addresses', () => {
+  const own = `${location.origin}/wp-content/uploads/2026/12/a.jpg`;
+  it.each([
+    ['an https picture', 'https://x.ro/a.jpg', 'https://x.ro/a.jpg'],
+    [
+      'an http picture, which the phone would refuse',
+      'http://x.ro/wp-content/a.jpg',
+      'https://x.ro/wp-content/a.jpg',
+    ],
+    ['an http picture in capitals, with spaces', ' HTTP://x.ro/a.jpg ', 'https://x.ro/a.jpg'],
+    ["a picture on the app's own origin", own, own],
+    ['no web address', 'javascript:alert(1)', ''],
+  ])('%s is loaded from %j', (_name, given, loaded) => {
+    expect(readPosts([{ image: given }])[0].image).toBe(loaded);
+    expect(readSimilarPosts([{ image: given }])[0].image).toBe(loaded);
+    expect(readLatestPosts([{ image: given }])[0].image).toBe(loaded);
+    expect(readArticle({ post_content: '', all_imgs: [given] })!.all_imgs).toEqual(loaded ? [loaded] : []);
+    const banners = collectBanners(
+      [{ type: 'position1', banners: [{ banner: given, link: '' }] }],
+      ['position1'],
+    );
+    expect(banners.position1.map((b) => b.banner)).toEqual(loaded ? [loaded] : []);
   });
 });

@@ -66,6 +66,7 @@ export interface ArticleRecord {
   pollResults: (number | null)[];
 }
 
+import { boundWords } from './long-words';
 import { plainText } from './plain-text';
 
 type Json = Record<string, unknown>;
@@ -78,12 +79,46 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A text the reader sees (plain or markup), with its overlong words cut (see `boundWords`). */
+export function shown(value: unknown): string {
+  return boundWords(text(value));
+}
+
 /**
  * A picture's address: only a web address is one. Anything else (`javascript:`, a bare word) would be drawn
  * as a broken picture, and the page's security policy reports each such load.
  */
 export function picture(value: unknown): string {
-  return typeof value === 'string' && /^https?:\/\/[^/\s]/i.test(value.trim()) ? value.trim() : '';
+  return typeof value === 'string' && /^https?:\/\/[^/\s]/i.test(value.trim()) ? overHttps(value.trim()) : '';
+}
+
+/**
+ * A picture's or frame's address as the page loads it: an `http://` one over https, since the phone's web view
+ * refuses plain http inside the app and the security policy allows pictures over https only. One on the page's
+ * own origin stays: the app was served from there (the demo portal, the dev server) and loads it as it is.
+ */
+export function overHttps(address: string): string {
+  if (!/^http:\/\//i.test(address)) return address;
+  const own = globalThis.location?.origin;
+  if (own?.startsWith('http:') && address.toLowerCase().startsWith(`${own.toLowerCase()}/`)) return address;
+  return `https://${address.slice('http://'.length)}`;
+}
+
+/** Every address of a `srcset` list over https (see `overHttps`). */
+export function srcsetOverHttps(srcset: string): string {
+  return srcset.replace(
+    /(^|,)(\s*)(http:\/\/\S+)/gi,
+    (_m, comma: string, space: string, url: string) => `${comma}${space}${overHttps(url)}`,
+  );
+}
+
+/** A picture element's own addresses over https, in markup the sanitiser has just cleaned. */
+export function picturesOverHttps(el: Element): void {
+  if (el.nodeName !== 'IMG' && el.nodeName !== 'SOURCE') return;
+  const src = el.getAttribute('src');
+  if (src !== null) el.setAttribute('src', overHttps(src.trim()));
+  const srcset = el.getAttribute('srcset');
+  if (srcset !== null) el.setAttribute('srcset', srcsetOverHttps(srcset));
 }
 
 /** An id is kept exactly as sent when it is a whole non-negative number or a text of digits. */
@@ -93,34 +128,46 @@ export function id(value: unknown): Id | null {
   return null;
 }
 
-export function list<T>(value: unknown, read: (item: Json) => T): T[] {
+/**
+ * The most records the app reads of a list of posts, banners or portal comments: each block draws its records
+ * as cards, and no block of a phone's page holds more. An answer with thousands would keep the page busy for
+ * seconds while they are read and drawn; the rest are left unread. (A post's comments and the notification
+ * categories are read whole: they are drawn a frame at a time.)
+ */
+export const LIST_LIMIT = 50;
+
+/** The records of a list answer, at most `limit` of them, in order; elements that are not objects are skipped. */
+export function list<T>(value: unknown, read: (item: Json) => T, limit = Infinity): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
-  for (const item of value) if (isObject(item)) out.push(read(item));
+  for (const item of value) {
+    if (out.length >= limit) break;
+    if (isObject(item)) out.push(read(item));
+  }
   return out;
 }
 
 export const readPost = (r: Json): PostRecord => ({
   ID: id(r['ID']),
-  post_title: text(r['post_title']),
-  post_content: text(r['post_content']),
+  post_title: shown(r['post_title']),
+  post_content: shown(r['post_content']),
   image: picture(r['image']),
-  image_info: text(r['image_info']),
-  post_subtitle: text(r['post_subtitle']),
+  image_info: shown(r['image_info']),
+  post_subtitle: shown(r['post_subtitle']),
   cat_id: id(r['cat_id']),
-  cat_name: text(r['cat_name']),
+  cat_name: shown(r['cat_name']),
 });
 
-export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost);
+export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost, LIST_LIMIT);
 
 /** The sponsored post is one object; an empty or other value means there is none. */
 export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
   if (!isObject(answer)) return null;
   const record: AdvertorialRecord = {
     id: id(answer['id']),
-    type: text(answer['type']),
+    type: shown(answer['type']),
     image: picture(answer['image']),
-    title: text(answer['title']),
+    title: shown(answer['title']),
   };
   return record.id === null && !record.type && !record.image && !record.title ? null : record;
 }
@@ -137,50 +184,62 @@ export function readComposite<N extends string>(
 }
 
 export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
-  list(answer, (r) => ({
-    comment_post_ID: id(r['comment_post_ID']),
-    comment_author: text(r['comment_author']),
-    comment_date: text(r['comment_date']),
-    // Shown as plain text: the post's title as the portal means it, not its character references and tags.
-    title: plainText(text(r['title'])),
-    comment_content: text(r['comment_content']),
-  }));
+  list(
+    answer,
+    (r) => ({
+      comment_post_ID: id(r['comment_post_ID']),
+      comment_author: shown(r['comment_author']),
+      comment_date: shown(r['comment_date']),
+      // Shown as plain text: the post's title as the portal means it, not its character references and tags.
+      title: boundWords(plainText(text(r['title']))),
+      comment_content: shown(r['comment_content']),
+    }),
+    LIST_LIMIT,
+  );
 
 export const readComments = (answer: unknown): CommentRecord[] =>
   list(answer, (r) => ({
     comment_id: id(r['comment_id']),
-    comment_author: text(r['comment_author']),
-    comment_date: text(r['comment_date']),
-    comment_content: text(r['comment_content']),
+    comment_author: shown(r['comment_author']),
+    comment_date: shown(r['comment_date']),
+    comment_content: shown(r['comment_content']),
   }));
 
 export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
-  list(answer, (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: text(r['title']) }));
+  list(
+    answer,
+    (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: shown(r['title']) }),
+    LIST_LIMIT,
+  );
 
 export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
-  list(answer, (r) => ({
-    id: id(r['id']),
-    image: picture(r['image']),
-    title: text(r['title']),
-    content: text(r['content']),
-  }));
+  list(
+    answer,
+    (r) => ({
+      id: id(r['id']),
+      image: picture(r['image']),
+      title: shown(r['title']),
+      content: shown(r['content']),
+    }),
+    LIST_LIMIT,
+  );
 
 /** An article without a text body is not taken at all. */
 export function readArticle(answer: unknown): ArticleRecord | null {
   if (!isObject(answer) || typeof answer['post_content'] !== 'string') return null;
   const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []);
   return {
-    post_title_simple: text(answer['post_title_simple']),
-    post_title: text(answer['post_title']),
-    author_name: text(answer['author_name']),
-    post_date: text(answer['post_date']),
-    post_content: answer['post_content'],
+    post_title_simple: shown(answer['post_title_simple']),
+    post_title: shown(answer['post_title']),
+    author_name: shown(answer['author_name']),
+    post_date: shown(answer['post_date']),
+    post_content: boundWords(answer['post_content']),
     all_imgs: Array.isArray(answer['all_imgs'])
       ? texts(answer['all_imgs']).map(picture).filter(Boolean)
       : null,
     postUrl: text(answer['postUrl']),
-    poll: Array.isArray(answer['poll']) ? answer['poll'].map((o) => (typeof o === 'string' ? o : '')) : [],
-    pollTitle: text(answer['pollTitle']),
+    poll: Array.isArray(answer['poll']) ? answer['poll'].map(shown) : [],
+    pollTitle: shown(answer['pollTitle']),
     pollResults: Array.isArray(answer['pollResults']) ? answer['pollResults'].map(count) : [],
   };
 }

@@ -1,3 +1,5 @@
+import type { WritableSignal } from '@angular/core';
+
 /** The browser's task scheduler where it has one (Chromium, and so Android's WebView); not in every engine. */
 interface TaskScheduler {
   postTask(work: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): unknown;
@@ -37,4 +39,24 @@ export async function afterPaint(): Promise<void> {
 export function whenIdle(work: () => void, atMostMs: number): void {
   const idle = globalThis.requestIdleCallback ?? ((then: () => void) => setTimeout(then, 200));
   idle(work, { timeout: atMostMs });
+}
+
+/**
+ * Sets `target` to `items` a slice per frame, so that a long list never keeps the page busy for long: the
+ * first slice at once, one more on each following frame. Resolves `true` once every item is in, `false` as
+ * soon as `stale()` says that a newer list or the page's end took over (the drawing then stops).
+ */
+export async function fillByFrames<T>(
+  target: WritableSignal<T[]>,
+  items: readonly T[],
+  perFrame: number,
+  stale: () => boolean = () => false,
+): Promise<boolean> {
+  target.set(items.slice(0, perFrame));
+  for (let i = perFrame; i < items.length; i += perFrame) {
+    await nextFrame();
+    if (stale()) return false;
+    target.update((shown) => [...shown, ...items.slice(i, i + perFrame)]);
+  }
+  return true;
 }

@@ -43,11 +43,12 @@ describe('article body', () => {
     expect(document.querySelector('h2.title')!.getAttribute('style')).toBe('color: red');
   });
 
-  it('keeps frames from https sources and inline styles, drops everything that runs code', () => {
+  it('keeps frames from web sources (over https) and inline styles, drops everything that runs code', () => {
     const clean = purifyBody(
       '<p style="color: green">Text <b>gras</b></p>' +
         '<iframe src="https://www.youtube.com/embed/abc" width="560" allowfullscreen></iframe>' +
         '<iframe src="http://video.test/e"></iframe>' +
+        '<iframe src="ftp://video.test/e"></iframe>' +
         '<img src="x" onerror="alert(1)">' +
         '<script>alert(2)</script>' +
         '<a href="javascript:alert(3)">link</a><a href="https://portal.test/">bun</a>',
@@ -56,8 +57,10 @@ describe('article body', () => {
     expect(doc.querySelector('p')!.getAttribute('style')).toBe('color: green');
     expect(doc.querySelector('b')!.textContent).toBe('gras');
     const frames = doc.querySelectorAll('iframe');
-    expect(frames.length).toBe(1);
-    expect(frames[0].getAttribute('src')).toBe('https://www.youtube.com/embed/abc');
+    expect([...frames].map((f) => f.getAttribute('src'))).toEqual([
+      'https://www.youtube.com/embed/abc',
+      'https://video.test/e',
+    ]);
     expect(frames[0].getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     expect(clean).not.toMatch(/onerror|<script|javascript:/i);
     expect(doc.querySelectorAll('a')[1].getAttribute('href')).toBe('https://portal.test/');
@@ -118,13 +121,14 @@ describe('article body', () => {
       ]);
     });
 
-    it('keeps https players only, protocol-relative ones as https, sandboxed, lazy and titled', () => {
+    it('keeps web players only, protocol-relative and http ones as https, sandboxed, lazy and titled', () => {
       const frames = [...parse(purifyBody(HOSTILE)).querySelectorAll('iframe')];
       expect(
         frames.map((f) => [f.getAttribute('src'), f.getAttribute('allow'), f.getAttribute('title')]),
       ).toEqual([
         ['https://spy.test/cam', FRAME_ALLOW, 'Video încorporat'],
         ['https://www.youtube.com/embed/abc', FRAME_ALLOW, 'Interviul primarului'],
+        ['https://video.test/e', FRAME_ALLOW, 'Video încorporat'],
         ['https://player.test/v', FRAME_ALLOW, 'Video încorporat'],
       ]);
       for (const frame of frames) {
@@ -134,6 +138,31 @@ describe('article body', () => {
         expect(frame.getAttribute('allow')).not.toMatch(/camera|microphone|geolocation/);
       }
     });
+
+    it.each([
+      ['a body', purifyBody],
+      ['a title', purifyTitle],
+      ['a card title', purifyCardTitle],
+    ])(
+      "loads the http pictures of %s over https, pictures of the app's own origin as they are",
+      (_name, purify) => {
+        const own = `${location.origin}/wp-content/uploads/a.jpg`;
+        const html =
+          '<img src="http://old.brindeltolvar.ro/wp-content/uploads/2019/a.jpg">' +
+          '<img src="HTTP://old.test/b.png" srcset="http://old.test/b.png 1x, http://old.test/b2.png 2x">' +
+          '<img src="https://new.test/c.jpg">' +
+          `<img src="${own}">`;
+        const pictures = [...parse(purify(html)).querySelectorAll('img')];
+        expect(pictures.map((p) => p.getAttribute('src'))).toEqual([
+          'https://old.brindeltolvar.ro/wp-content/uploads/2019/a.jpg',
+          'https://old.test/b.png',
+          'https://new.test/c.jpg',
+          own,
+        ]);
+        const srcset = pictures[1].getAttribute('srcset');
+        if (srcset !== null) expect(srcset).toBe('https://old.test/b.png 1x, https://old.test/b2.png 2x');
+      },
+    );
 
     it('gives titles no frame, no style sheet and no way out of their box', () => {
       const title =
@@ -156,7 +185,9 @@ describe('article body', () => {
       ['//www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
       [' https://player.test/v ', 'https://player.test/v'],
       ['HTTPS://player.test/v', 'HTTPS://player.test/v'],
-      ['http://video.test/e', null],
+      ['http://video.test/e', 'https://video.test/e'],
+      ['HTTP://video.test/e', 'https://video.test/e'],
+      ['http:///no-host', null],
       ['javascript:alert(1)', null],
       ['data:text/html,x', null],
       ['/embed/local', null],

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { plainText, withoutEventHandlers } from '../../portal/plain-text';
+import { picturesOverHttps } from '../../portal/records';
 import { isWebAddress } from '../../services/browser.service';
 
 /** Line feeds of the server's text become line breaks; carriage returns and everything else stay. */
@@ -56,10 +57,10 @@ function splitDeclarations(style: string): string[] {
   return out.filter((d) => d.trim() !== '');
 }
 
-/** A frame's address as it will be loaded: protocol-relative ones over https; anything not https is none. */
+/** A frame's address as it will be loaded: protocol-relative and http ones over https; anything else is none. */
 export function frameSource(src: string): string | null {
   const trimmed = src.trim();
-  const absolute = trimmed.startsWith('//') ? 'https:' + trimmed : trimmed;
+  const absolute = trimmed.startsWith('//') ? 'https:' + trimmed : trimmed.replace(/^http:\/\//i, 'https://');
   return /^https:\/\/[^/]/i.test(absolute) ? absolute : null;
 }
 
@@ -79,6 +80,7 @@ function createPurifier(kind: Kind): Purifier {
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
+    picturesOverHttps(el);
     if (el.hasAttribute?.('style')) {
       const style = containStyle(el.getAttribute('style') ?? '');
       if (style) el.setAttribute('style', style);

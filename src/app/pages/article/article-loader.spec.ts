@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
-import { ArticleLoader } from './article-loader';
+import { ArticleLoader, COMMENTS_PER_FRAME } from './article-loader';
 import { articleAnswer } from './article.testing';
 
 describe('ArticleLoader', () => {
@@ -92,6 +92,24 @@ describe('ArticleLoader', () => {
     expect(html(loader.similarPosts()[0].title)).not.toContain('onerror');
     expect(html(loader.similarPosts()[0].title)).toContain('<b>S</b>');
     expect(loader.comments()[0].comment_content).toBe('<i>nu</i>');
+  });
+
+  it('shows every comment of a long list, a slice per frame; a newer answer takes over', async () => {
+    await start(5);
+    const many = (n: number, who: string) =>
+      Array.from({ length: n }, (_, i) => ({ comment_id: i, comment_author: who, comment_content: `${i}` }));
+    answer(content(), 'comments', many(1000, 'vechi'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.comments()).toHaveLength(COMMENTS_PER_FRAME);
+    await vi.advanceTimersByTimeAsync(16 * 3);
+    expect(loader.comments().length).toBeGreaterThan(COMMENTS_PER_FRAME);
+    expect(loader.comments().length).toBeLessThan(1000);
+    loader.refresh(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    answer(content(), 'comments', many(120, 'nou'));
+    await vi.advanceTimersByTimeAsync(16 * 100);
+    expect(loader.comments()).toHaveLength(120);
+    expect(new Set(loader.comments().map((c) => c.comment_author))).toEqual(new Set(['nou']));
   });
 
   it('runs both style passes on the body container only, 100 ms and 500 ms after each answer', async () => {

@@ -7,6 +7,7 @@ import { describeFailure } from '../../portal/portal-client';
 import { ArticleRecord, CommentRecord, Id, LatestPostRecord, SimilarPostRecord } from '../../portal/records';
 import { AnalyticsService } from '../../services/analytics.service';
 import { BannerSlots } from '../../shared/banner-slots';
+import { fillByFrames } from '../../shared/turns';
 import {
   purifyBody,
   purifyCardTitle,
@@ -17,6 +18,9 @@ import {
   withLineBreaks,
 } from './article-body';
 import { KeptArticles } from './kept-articles';
+
+/** Comments drawn per frame: each frame's new cards stay well under 50 ms of work. */
+export const COMMENTS_PER_FRAME = 50;
 
 /** A related post with its title ready to draw. */
 export interface Listed<T> {
@@ -70,6 +74,7 @@ export class ArticleLoader implements OnDestroy {
   bodyElement: () => ParentNode | undefined = () => undefined;
 
   private closed = false;
+  private commentsDrawn = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   get articleId(): Id | null {
@@ -147,8 +152,15 @@ export class ArticleLoader implements OnDestroy {
 
   private async loadComments(id: Id): Promise<void> {
     const result = await this.api.comments(id);
-    if (result.ok) this.comments.set(result.value);
-    else console.log('comments request failed', describeFailure(result.error));
+    if (!result.ok) {
+      console.log('comments request failed', describeFailure(result.error));
+      return;
+    }
+    // Every comment is shown, a few dozen per frame: thousands at once would freeze the page. A newer answer
+    // (a refresh) stops the drawing of an older one.
+    const run = ++this.commentsDrawn;
+    const stale = () => run !== this.commentsDrawn || this.closed;
+    void fillByFrames(this.comments, result.value, COMMENTS_PER_FRAME, stale);
   }
 
   private async loadSimilarPosts(id: Id): Promise<void> {

@@ -12,6 +12,12 @@ const categories = [
 ];
 
 const LIST_FAILED = ['A avut loc o eroare, va rugam sa verificati conexiunea!', 7000, 'bottom'];
+const LIST_LOADING = [
+  'Lista categoriilor încă se încarcă. Încercați din nou în câteva clipe.',
+  2500,
+  'bottom',
+];
+const LIST_EMPTY = ['Portalul nu oferă deocamdată nicio categorie pentru notificări.', 4000, 'bottom'];
 const SAVE_FAILED = ['A avut loc o eroare, va rugam sa verificati conexiunea la internet', 6000, 'bottom'];
 const SAVED = ['Preferintele au fost salvate cu succes!', 2500, 'bottom'];
 
@@ -43,12 +49,13 @@ describe('NotificationPreferences', () => {
   }
 
   describe('until a usable list has arrived', () => {
-    const noList: [string, (r: TestRequest | undefined) => void][] = [
-      ['the question failed', (r) => r!.flush('x', { status: 500, statusText: 'Err' })],
-      ['the answer is null', (r) => r!.flush(null)],
-      ['the answer is an object', (r) => r!.flush({ id: 7, name: 'Sport', subscribed: true })],
-      ['the answer is a string', (r) => r!.flush(JSON.stringify('[]'))],
-      ['the list is nested once more', (r) => r!.flush([categories])],
+    // What the reader is told: the connection only when the question failed or got no list at all.
+    const noList: [string, (r: TestRequest | undefined) => void, unknown[]][] = [
+      ['the question failed', (r) => r!.flush('x', { status: 500, statusText: 'Err' }), LIST_FAILED],
+      ['the answer is null', (r) => r!.flush(null), LIST_FAILED],
+      ['the answer is an object', (r) => r!.flush({ id: 7, name: 'Sport', subscribed: true }), LIST_FAILED],
+      ['the answer is a string', (r) => r!.flush(JSON.stringify('[]')), LIST_FAILED],
+      ['the list is nested once more', (r) => r!.flush([categories]), LIST_EMPTY],
       [
         'no element has an id',
         (r) =>
@@ -56,25 +63,23 @@ describe('NotificationPreferences', () => {
             { name: 'Sport', subscribed: true },
             { id: 'x7', name: 'Monden' },
           ]),
+        LIST_EMPTY,
       ],
-      ['the list is empty', (r) => r!.flush([])],
-      ['the question is still out', () => undefined],
+      ['the list is empty', (r) => r!.flush([]), LIST_EMPTY],
+      ['the question is still out', () => undefined, LIST_LOADING],
     ];
 
-    it.each(noList)(
-      'when %s, "Salvează" sends nothing and says the list is missing',
-      async (_name, reply) => {
-        void prefs.load();
-        reply(posted()[0]);
-        await vi.advanceTimersByTimeAsync(0);
-        fakes.overlays.shown.length = 0;
-        expect(await prefs.save()).toBe('kept');
-        expect(posted()).toEqual([]);
-        expect(toasts()).toEqual([LIST_FAILED]);
-      },
-    );
+    it.each(noList)('when %s, "Salvează" sends nothing and says why', async (_name, reply, said) => {
+      void prefs.load();
+      reply(posted()[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      fakes.overlays.shown.length = 0;
+      expect(await prefs.save()).toBe('kept');
+      expect(posted()).toEqual([]);
+      expect(toasts()).toEqual([said]);
+    });
 
-    it.each(noList)('when %s, the all-buttons change nothing', async (_name, reply) => {
+    it.each(noList)('when %s, the all-buttons change nothing and say why', async (_name, reply, said) => {
       void prefs.load();
       reply(posted()[0]);
       await vi.advanceTimersByTimeAsync(0);
@@ -82,17 +87,17 @@ describe('NotificationPreferences', () => {
       prefs.selectAll();
       prefs.clearAll();
       expect(prefs.categories()).toEqual([]);
-      expect(toasts()).toEqual([LIST_FAILED, LIST_FAILED]);
+      expect(toasts()).toEqual([said, said]);
       expect(posted()).toEqual([]);
     });
 
     it.each(noList.filter(([name]) => name !== 'the question is still out'))(
       'when %s, the reader is told at once',
-      async (_name, reply) => {
+      async (_name, reply, said) => {
         void prefs.load();
         reply(posted()[0]);
         await vi.advanceTimersByTimeAsync(0);
-        expect(toasts()).toEqual([LIST_FAILED]);
+        expect(toasts()).toEqual([said]);
       },
     );
 
@@ -125,7 +130,12 @@ describe('NotificationPreferences', () => {
       expect(prefs.categories()).toHaveLength(ROWS_PER_FRAME);
       expect(prefs.ready()).toBe(false);
       prefs.setChecked(prefs.categories()[0], true);
-      await vi.advanceTimersByTimeAsync(16 * 10);
+      // While the rest is being drawn the buttons say the list is on its way, and send nothing.
+      expect(await prefs.save()).toBe('kept');
+      prefs.selectAll();
+      expect(toasts()).toEqual([LIST_LOADING, LIST_LOADING]);
+      expect(posted()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(16 * (1000 / ROWS_PER_FRAME));
       expect(prefs.categories()).toHaveLength(1000);
       expect(prefs.categories()[0].subscribed).toBe(true);
       expect(prefs.ready()).toBe(true);
@@ -176,18 +186,77 @@ describe('NotificationPreferences', () => {
       expect(prefs.saving()).toBe(false);
     });
 
-    it('one save at a time: a second press while the first is out sends nothing', async () => {
-      await listed();
-      const first = prefs.save();
-      expect(prefs.saving()).toBe(true);
-      expect(await prefs.save()).toBe('ignored');
-      const sent = posted();
-      expect(sent.length).toBe(1);
-      sent[0].flush([{ result: 'nope' }]);
-      expect(await first).toBe('kept');
-      expect(prefs.saving()).toBe(false);
-      void prefs.save();
-      expect(posted().length).toBe(1);
+    describe('a press while a save is out', () => {
+      const saveBody = (checked: string) => ({
+        action: 'subscribeCategories',
+        token: 'tok-1',
+        checkedCategs: checked,
+        platform: 'n',
+      });
+      const SAVE_REFUSED = ['A avut loc o eroare, va rugam sa reincercati!', 5000, 'bottom'];
+      const answers: [string, (r: TestRequest) => void][] = [
+        ['is saved', (r) => r.flush([{ result: 'subscribed' }])],
+        ['is refused', (r) => r.flush([{ result: 'nope' }])],
+        ['fails', (r) => r.flush('x', { status: 500, statusText: 'Err' })],
+      ];
+
+      it.each(answers)(
+        'when the first save %s, the newest boxes go out after its answer, and only their answer is told',
+        async (_name, first) => {
+          await listed();
+          prefs.clearAll();
+          fakes.overlays.shown.length = 0;
+          const outcome = prefs.save();
+          const [out] = posted();
+          expect(bodies([out])).toEqual([saveBody('')]);
+          prefs.setChecked(prefs.categories()[2], true);
+          expect(await prefs.save()).toBe('ignored');
+          prefs.setChecked(prefs.categories()[0], true);
+          expect(await prefs.save()).toBe('ignored');
+          expect(fakes.http.match(() => true)).toEqual([]);
+          first(out);
+          await vi.advanceTimersByTimeAsync(0);
+          // One more save for both presses, with the boxes as they are when it goes out.
+          const again = posted();
+          expect(bodies(again)).toEqual([saveBody('7-24')]);
+          expect(toasts()).toEqual([]);
+          expect(prefs.saving()).toBe(true);
+          again[0].flush([{ result: 'subscribed' }]);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(await outcome).toBe('saved');
+          expect(toasts()).toEqual([SAVED]);
+          expect(bodies(posted())).toEqual([{ action: 'getPossible', token: 'tok-1' }]);
+          expect(prefs.saving()).toBe(false);
+        },
+      );
+
+      it('a saved first choice is no success when the newer one is refused', async () => {
+        await listed();
+        const outcome = prefs.save();
+        const [first] = posted();
+        prefs.selectAll();
+        fakes.overlays.shown.length = 0;
+        void prefs.save();
+        first.flush([{ result: 'subscribed' }]);
+        await vi.advanceTimersByTimeAsync(0);
+        const [again] = posted();
+        expect(bodies([again])).toEqual([saveBody('7-11-24')]);
+        again.flush([{ result: 'nope' }]);
+        expect(await outcome).toBe('kept');
+        expect(toasts()).toEqual([SAVE_REFUSED]);
+        expect(ticks()).toEqual([true, true, true]);
+        expect(posted()).toEqual([]);
+      });
+
+      it('after the last answer a press sends again', async () => {
+        await listed();
+        const first = prefs.save();
+        posted()[0].flush([{ result: 'nope' }]);
+        expect(await first).toBe('kept');
+        expect(prefs.saving()).toBe(false);
+        void prefs.save();
+        expect(posted().length).toBe(1);
+      });
     });
 
     it('answers that come after the page closed show nothing', async () => {

@@ -1,9 +1,9 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { PlatformInfo } from '../../platform/platform-info';
 import { NotificationCategory, checkedCategs } from '../../portal/notifications';
 import { PortalApi } from '../../portal/portal-api';
-import { describeFailure } from '../../portal/portal-client';
-import { nextFrame } from '../../shared/turns';
+import { PortalResult, describeFailure } from '../../portal/portal-client';
+import { fillByFrames } from '../../shared/turns';
 import { Overlays } from '../../shared/overlays';
 import { PushRegistration } from '../../shell/push-registration';
 
@@ -15,19 +15,37 @@ const SAVE_FAILED = 'A avut loc o eroare, va rugam sa verificati conexiunea la i
 const SAVE_REFUSED = 'A avut loc o eroare, va rugam sa reincercati!';
 const SAVED = 'Preferintele au fost salvate cu succes!';
 const SAVE_HINT = 'Pentru a salva preferințele, apăsați pe butonul "Salvează"';
+const LIST_LOADING = 'Lista categoriilor încă se încarcă. Încercați din nou în câteva clipe.';
+const LIST_EMPTY = 'Portalul nu oferă deocamdată nicio categorie pentru notificări.';
 
-/** Rows of the list drawn per frame. */
-export const ROWS_PER_FRAME = 200;
+/**
+ * Rows of the list drawn per frame: few, since each new row is a check box the browser sets up. (With thousands
+ * drawn already, a frame still costs more, as the page looks over every row it has.)
+ */
+export const ROWS_PER_FRAME = 50;
 
 /** What a save came to: `saved` means the page may close, the success toast being on screen. */
 export type SaveOutcome = 'saved' | 'kept' | 'ignored';
 
 /**
+ * Where the list stands: still asked for or being drawn, not had (the question failed or the answer was no
+ * list), answered with no category to choose, or whole.
+ */
+export type ListState = 'loading' | 'failed' | 'empty' | 'ready';
+
+/** What the reader is told when a button cannot act on the list, by where the list stands. */
+const NO_LIST: Record<Exclude<ListState, 'ready'>, [string, number]> = {
+  loading: [LIST_LOADING, 2500],
+  failed: [LIST_FAILED, 7000],
+  empty: [LIST_EMPTY, 4000],
+};
+
+/**
  * The reader's choice of notification categories: the server's list with a box each, the two all-buttons and
  * the save. Nothing is sent until a usable list has arrived, since saving without one would send an empty
- * choice and wipe the reader's subscriptions. One save at a time: a second press while one is on its way
- * could reach the server after it and undo a newer choice, so it sends nothing. Create it in a page's field
- * initialiser.
+ * choice and wipe the reader's subscriptions. One save at a time: a second save sent beside the first
+ * could reach the server before it and be undone by the older choice, so a press during a save waits for its
+ * answer and then sends the newest boxes. Create it in a page's field initialiser.
  */
 export class NotificationPreferences {
   private readonly api = inject(PortalApi);
@@ -35,15 +53,16 @@ export class NotificationPreferences {
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushRegistration);
   private readonly list = signal<NotificationCategory[]>([]);
-  private readonly hasList = signal(false);
+  private readonly state = signal<ListState>('loading');
   private readonly busy = signal(false);
   private closed = false;
+  private pressedAgain = false;
   private shown = 0;
 
   /** The categories shown, in the server's order; each `subscribed` is the state of its box. */
   readonly categories = this.list.asReadonly();
   /** True once a usable list arrived: only then do the buttons act. */
-  readonly ready = this.hasList.asReadonly();
+  readonly ready = computed(() => this.state() === 'ready');
   /** True while a save is on its way. */
   readonly saving = this.busy.asReadonly();
 
@@ -64,22 +83,29 @@ export class NotificationPreferences {
     this.setAll(false);
   }
 
-  /** Sends the ticked ids; on success the list is asked for again and the success toast is shown. */
+  /**
+   * Sends the ticked ids; on success the list is asked for again and the success toast is shown. A press
+   * while a save is out is not lost: once that answer is in, the boxes as they are then go out, and only the
+   * answer to what went out last is reported.
+   */
   async save(): Promise<SaveOutcome> {
-    if (!this.hasList()) {
-      void this.toast(LIST_FAILED, 7000);
+    if (!this.ready()) {
+      this.sayWhyNoList();
       return 'kept';
     }
-    if (this.busy()) return 'ignored';
-    const token = this.push.token();
+    if (this.busy()) {
+      this.pressedAgain = true;
+      return 'ignored';
+    }
     const platform = this.platform.isAndroid() ? 'y' : 'n';
     this.busy.set(true);
-    const result = await this.api.subscribeCategories(
-      token,
-      checkedCategs(this.list()),
-      platform,
-      TIME_LIMIT_MS,
-    );
+    let token: string | undefined;
+    let result: PortalResult<boolean>;
+    do {
+      this.pressedAgain = false;
+      token = this.push.token();
+      result = await this.api.subscribeCategories(token, checkedCategs(this.list()), platform, TIME_LIMIT_MS);
+    } while (this.pressedAgain);
     this.busy.set(false);
     if (this.closed) return 'ignored';
     if (!result.ok) {
@@ -111,34 +137,42 @@ export class NotificationPreferences {
     }
     console.log(
       'notification categories not loaded',
-      result.ok ? 'no usable list' : describeFailure(result.error),
+      result.ok ? (result.value ? 'no category with an id' : 'no list') : describeFailure(result.error),
     );
-    void this.toast(LIST_FAILED, 7000);
+    const state = result.ok && result.value ? 'empty' : 'failed';
+    // A list already drawn stays: a later answer without one does not take it away.
+    if (!this.ready()) this.state.set(state);
+    void this.toast(...NO_LIST[state]);
   }
 
   /**
-   * A long list is drawn a few hundred rows per frame, so the page never freezes on it; it can be saved once
+   * A long list is drawn a few dozen rows per frame, so the page never freezes on it; it can be saved once
    * it is whole. A newer answer stops the drawing of an older one.
    */
   private async show(categories: NotificationCategory[]): Promise<void> {
     const run = ++this.shown;
-    this.list.set(categories.slice(0, ROWS_PER_FRAME));
-    if (categories.length > ROWS_PER_FRAME) this.hasList.set(false);
-    for (let i = ROWS_PER_FRAME; i < categories.length; i += ROWS_PER_FRAME) {
-      await nextFrame();
-      if (run !== this.shown || this.closed) return;
-      this.list.update((list) => [...list, ...categories.slice(i, i + ROWS_PER_FRAME)]);
-    }
-    this.hasList.set(true);
+    if (categories.length > ROWS_PER_FRAME) this.state.set('loading');
+    const whole = await fillByFrames(
+      this.list,
+      categories,
+      ROWS_PER_FRAME,
+      () => run !== this.shown || this.closed,
+    );
+    if (whole) this.state.set('ready');
   }
 
   private setAll(subscribed: boolean): void {
-    if (!this.hasList()) {
-      void this.toast(LIST_FAILED, 7000);
+    if (!this.ready()) {
+      this.sayWhyNoList();
       return;
     }
     this.list.update((list) => list.map((c) => ({ ...c, subscribed })));
     void this.toast(SAVE_HINT, 2500);
+  }
+
+  private sayWhyNoList(): void {
+    const state = this.state();
+    if (state !== 'ready') void this.toast(...NO_LIST[state]);
   }
 
   private toast(message: string, duration: number): Promise<unknown> {
