@@ -20,6 +20,9 @@ describe('boundWords', () => {
     ['a word cut next to a tag', `<b>${LONG}</b>${LONG}`, `<b>${CUT}</b>${CUT}`],
     ['a "<" never closed', `a < ${LONG}`, `a < ${CUT}`],
     ['many short words', 'ab '.repeat(5000), 'ab '.repeat(5000)],
+    ['words joined by no-break spaces in markup', 'cuvânt&nbsp;'.repeat(100), 'cuvânt&nbsp;'.repeat(100)],
+    ['no-break spaces as numeric references', 'ab&#160;cd&#xA0;'.repeat(60), 'ab&#160;cd&#xA0;'.repeat(60)],
+    ['a long word with an ampersand', `R&${LONG}`, `R&${'A'.repeat(LONGEST_WORD - 2)}…`],
   ])('%s', (_name, input, expected) => {
     expect(boundWords(input)).toBe(expected);
   });

@@ -7,8 +7,10 @@
 export const LONGEST_WORD = 200;
 
 // A tag is passed over whole, so addresses and attributes inside it keep every character. `[^<>]` keeps each
-// try short when a "<" is never closed.
-const TAG_OR_LONG_WORD = new RegExp(`(<[^<>]*>)|[^\\s<>]{${LONGEST_WORD + 1},}`, 'g');
+// try short when a "<" is never closed. A no-break space written as a character reference separates words as
+// the character itself does (markup from the portal's editor is full of them).
+const WORD_CHARACTER = '(?:[^\\s<>&]|&(?!nbsp;|#160;|#xa0;))';
+const TAG_OR_LONG_WORD = new RegExp(`(<[^<>]*>)|${WORD_CHARACTER}{${LONGEST_WORD + 1},}`, 'gi');
 
 /**
  * A portal text (plain or markup) with each word longer than `LONGEST_WORD` cut there, followed by "…".
