@@ -83,8 +83,12 @@ test('a pull half a second after the start starts a refresh', async ({ page, por
   const [first] = await portal.content(LEAD_KEY);
   await page.waitForTimeout(Math.max(0, first.t + 500 - Date.now()));
   await watchRefresher(page, page.locator(`${PAGES.home} ion-refresher`));
+  const pulledAt = Date.now();
   const released = await pullDownFeed(page);
-  expect(released - first.t, 'pulled within the first second').toBeLessThan(1500);
+  expect(pulledAt - first.t, 'the pull begins half a second after the start').toBeLessThan(1000);
+  // The gesture itself takes a while on a busy machine; what matters is that it ends long before the lead's
+  // answer (3 s), the window in which there used to be no pull-to-refresh at all.
+  expect(released - first.t, 'released while the lead is on its way').toBeLessThan(2500);
   await expect.poll(async () => (await portal.content(LEAD_KEY)).length).toBe(2);
   const second = (await portal.content(LEAD_KEY))[1];
   expect(second.t - released, 'the pull starts the refresh').toBeGreaterThanOrEqual(0);
