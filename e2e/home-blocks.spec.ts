@@ -111,6 +111,8 @@ test.describe('home feed blocks', () => {
     for (const src of await sources(feed.locator('.house-banners'))) {
       expect(src.startsWith(`${origin}/wp-content/uploads/`), src).toBe(true);
     }
+    // Lazy pictures: they load as they come near the screen.
+    await feed.locator('.house-banners').first().scrollIntoViewIfNeeded();
     await expectPicturesLoaded(feed.locator('.house-banners').first());
 
     // Remote slots: each shows the pictures of its group, in answer order; other groups show nowhere.

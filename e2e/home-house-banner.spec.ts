@@ -17,6 +17,8 @@ test('a house banner whose picture is 800x450 is drawn 16:9, one of 640x200 at 1
       .locator(`[data-house="${n}"]`)
       .evaluate(async (el) => {
         const img = (el.tagName === 'IMG' ? el : el.querySelector('img')) as HTMLImageElement;
+        // A lazy picture loads as it comes near the screen.
+        img.scrollIntoView({ block: 'center' });
         await img.decode().catch(() => undefined);
         const box = img.getBoundingClientRect();
         return box.width / box.height;

@@ -2,9 +2,14 @@ import { Signal, inject, signal } from '@angular/core';
 import { Banner, BannerSlot } from '../portal/banners';
 import { PortalApi } from '../portal/portal-api';
 
+/** How long a slot waits for the slowest of its pictures. */
+const PICTURES_AT_MOST_MS = 3000;
+
 /**
  * A page's remote banner slots. Each load empties them first; only the answer of the latest load fills them,
- * so a slow answer of an earlier load never overwrites a fresher one. Create it in a page's field initialiser.
+ * so a slow answer of an earlier load never overwrites a fresher one. Each slot fills once all its pictures
+ * are decoded (or failed): slots have no room of their own, so the page below moves once per slot, not once
+ * per picture. Create it in a page's field initialiser.
  */
 export class BannerSlots<S extends BannerSlot> {
   private readonly api = inject(PortalApi);
@@ -30,10 +35,31 @@ export class BannerSlots<S extends BannerSlot> {
     const result = await this.api.banners(this.slots, this.timeLimitMs);
     if (load !== this.loads) return;
     // A failed load leaves the slots empty, without a word: banners are never worth an error.
-    if (result.ok) this.lists.set(result.value);
+    if (!result.ok) return;
+    const filled = result.value;
+    await Promise.all(
+      this.slots.map(async (slot) => {
+        await decoded(filled[slot].map((b) => b.banner));
+        if (load === this.loads) this.lists.update((lists) => ({ ...lists, [slot]: filled[slot] }));
+      }),
+    );
   }
 
   private empty(): Record<S, Banner[]> {
     return Object.fromEntries(this.slots.map((s) => [s, []])) as unknown as Record<S, Banner[]>;
   }
+}
+
+/** Resolves once every picture is decoded or failed, or after the time limit all the same. */
+function decoded(addresses: readonly string[]): Promise<unknown> {
+  if (addresses.length === 0 || typeof Image !== 'function') return Promise.resolve();
+  const pictures = addresses.map((address) => {
+    const picture = new Image();
+    picture.src = address;
+    return typeof picture.decode === 'function' ? picture.decode().catch(() => undefined) : undefined;
+  });
+  return Promise.race([
+    Promise.all(pictures),
+    new Promise((resolve) => setTimeout(resolve, PICTURES_AT_MOST_MS)),
+  ]);
 }

@@ -38,6 +38,17 @@ const SECTIONS_PER_FRAME = 2;
 
 const PORTAL_COMMENTS = 'comentariilePortalului';
 
+/** The section drawn right under the lead, in the first screen. */
+const FIRST_SECTION: SectionKey = QUEUED_SECTIONS[0];
+
+/** Starts a picture's download at once; the card's own picture then takes it from the browser's cache. */
+function requestPicture(address: string | undefined): void {
+  if (!address || typeof Image !== 'function') return;
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = address;
+}
+
 /** The order the chain asks in: the queue, then the deferred groups. */
 const CHAIN_ORDER: readonly SectionKey[] = [...QUEUED_SECTIONS, FIRST_GROUP_KEY, SECOND_GROUP_KEY];
 
@@ -90,6 +101,14 @@ export class HomeFeedLoader {
   readonly leadLoading = computed(
     () => this.leadAsked() && !this.leadMissing() && this.featured().length === 0,
   );
+  /**
+   * True while the first section below the lead is on its way for the first time: its place is held so the
+   * first screen does not jump when it arrives. It goes with the answer, a failure, or a lead that cannot be had.
+   */
+  readonly firstSectionHeld = computed(
+    () => !this.firstSectionSettled() && !this.leadMissing() && this.keptShown() === null,
+  );
+  private readonly firstSectionSettled = signal(false);
   /** When the kept feed on screen was read, while it stands in for a lead that cannot be had. */
   readonly keptAt = this.keptShown.asReadonly();
   /** A section request failed or ran out of time; its chain has stopped. */
@@ -116,6 +135,8 @@ export class HomeFeedLoader {
       return;
     }
     this.leadMissing.set(false);
+    // The picture is asked for as soon as its address is known, ahead of the redraw that draws it.
+    requestPicture(result.value[0]?.image);
     // The hop is queued before the answer is stored, and the storing waits for the next task, so the next
     // request leaves before the lead's redraw.
     this.next();
@@ -196,6 +217,7 @@ export class HomeFeedLoader {
     const result = await this.api.section(key, FEED_TIME_LIMIT_MS);
     if (!result.ok) {
       console.log('section request failed', key, describeFailure(result.error));
+      if (key === FIRST_SECTION) this.firstSectionSettled.set(true);
       this.failed.add(key);
       this.sectionFailed.next(key);
       return;
@@ -208,6 +230,7 @@ export class HomeFeedLoader {
     // Cleaning and drawing wait for the next task, so the hop's request leaves first.
     await nextTask();
     await this.store(key, fill, false);
+    if (key === FIRST_SECTION) this.firstSectionSettled.set(true);
   }
 
   /** Cleans and draws what an answer fills; a kept answer fills only what is still empty. */

@@ -93,7 +93,14 @@ export type CardKind = 'full' | 'title' | 'excerpt' | 'firstPicture' | 'firstRic
 export type FeedBlock =
   | { kind: 'slot'; slot: 1 | 2 | 3 | 4 | 5 | 6 }
   | { kind: 'lead' }
-  | { kind: 'section'; list: SectionList; cards: CardKind; heading: 'category' | 'rule' | 'editors' }
+  | {
+      kind: 'section';
+      list: SectionList;
+      cards: CardKind;
+      heading: 'category' | 'rule' | 'editors';
+      /** In the first screen: its place is held while its first answer is on its way. */
+      held?: true;
+    }
   | { kind: 'advertorial' }
   | { kind: 'house'; numbers: readonly number[] }
   | { kind: 'portalComments' };
@@ -110,7 +117,7 @@ export const FEED_BLOCKS: readonly FeedBlock[] = [
   { kind: 'slot', slot: 1 },
   { kind: 'lead' },
   { kind: 'slot', slot: 2 },
-  { kind: 'section', list: 'specials', cards: 'full', heading: 'rule' },
+  { kind: 'section', list: 'specials', cards: 'full', heading: 'rule', held: true },
   { kind: 'slot', slot: 3 },
   { kind: 'advertorial' },
   { kind: 'slot', slot: 4 },

@@ -368,6 +368,57 @@ describe('the home feed', () => {
     });
   });
 
+  describe('the first screen while its answers are on their way', () => {
+    const housePictures = () => page['housePictures']();
+    const specials = () => open().find((o) => o.q.startsWith('specials'));
+
+    it("holds the first section's place until its answer is stored or fails, and never while no lead is had", async () => {
+      expect(feed.firstSectionHeld()).toBe(true);
+      await answerAll(); // the lead
+      expect(feed.firstSectionHeld()).toBe(true);
+      specials()!.r.flush(JSON.stringify([post(10)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.list('specials').length).toBe(1);
+      expect(feed.firstSectionHeld()).toBe(false);
+    });
+
+    it.each([
+      ['its request fails', () => specials()!.r.flush('x', { status: 500, statusText: 'Boom' })],
+      ['it answers an empty list', () => specials()!.r.flush('[]')],
+    ])('gives the place up when %s', async (_n, answer) => {
+      await answerAll();
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.firstSectionHeld()).toBe(false);
+    });
+
+    it('gives the place up with the failure word when the lead cannot be had', async () => {
+      open()[0].r.flush('x', { status: 503, statusText: 'Down' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.firstSectionHeld()).toBe(false);
+    });
+
+    it.each([
+      ['the lead picture has loaded or failed', [post(1)], true, true],
+      ['the lead has no picture', [post(1, { image: '' })], false, true],
+      ['the lead has a picture still on its way', [post(1)], false, false],
+    ])('gives the house banners their pictures once %s', async (_n, lead, settled, expected) => {
+      expect(housePictures()).toBe(false);
+      open()[0].r.flush(JSON.stringify(lead));
+      await vi.advanceTimersByTimeAsync(0);
+      if (settled) page['leadPictureSettled']();
+      TestBed.tick();
+      expect(housePictures()).toBe(expected);
+    });
+
+    it('gives the house banners their pictures when the lead cannot be had', async () => {
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(feed.leadFailed()).toBe(true);
+      TestBed.tick();
+      expect(housePictures()).toBe(true);
+    });
+  });
+
   describe('the kept feed', () => {
     const kept = () => [...fakes.kept.shelves.feed.keys()].sort();
     const keep = (key: string, answer: unknown, savedAt = Date.UTC(2026, 11, 24, 7, 5)) =>
@@ -547,6 +598,39 @@ describe('the home feed', () => {
       expect(page['banners'].slot('position2').length).toBe(1);
       expect(page['banners'].slot('position3').length).toBe(1);
       expect(page['banners'].slot('position4').length).toBe(0);
+    });
+
+    it('fills each slot once all its pictures are decoded or failed, or 3000 ms on, one slot at a time', async () => {
+      const decoding = new Map<string, { resolve: () => void; reject: () => void }>();
+      class DecodedOnCue {
+        src = '';
+        decode = () => new Promise<void>((resolve, reject) => decoding.set(this.src, { resolve, reject }));
+      }
+      vi.stubGlobal('Image', DecodedOnCue);
+      try {
+        await vi.advanceTimersByTimeAsync(500);
+        bannerRequests()[0].flush(
+          JSON.stringify([group('position1', 2), group('position2', 1), group('position3', 1)]),
+        );
+        await vi.advanceTimersByTimeAsync(0);
+        const filled = () =>
+          (['position1', 'position2', 'position3'] as const).map((s) => page['banners'].slot(s).length);
+        expect(filled()).toEqual([0, 0, 0]);
+        decoding.get('https://portal.test/b-position1-0.jpg')!.resolve();
+        decoding.get('https://portal.test/b-position2-0.jpg')!.reject();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(filled()).toEqual([0, 1, 0]);
+        decoding.get('https://portal.test/b-position1-1.jpg')!.resolve();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(filled()).toEqual([2, 1, 0]);
+        // The third slot's picture never decodes: the slot comes all the same, once the wait is over.
+        await vi.advanceTimersByTimeAsync(2999);
+        expect(filled()).toEqual([2, 1, 0]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(filled()).toEqual([2, 1, 1]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('never lets a slow answer of an earlier load overwrite a fresher one', async () => {

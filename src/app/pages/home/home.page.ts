@@ -98,6 +98,11 @@ export class HomePage implements OnInit, AfterViewInit {
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
   protected readonly clockTime = clockTime;
+  /**
+   * The house banners' pictures wait for the lead picture (loaded or failed), so on a slow link the lead
+   * picture has the connection to itself; their blocks keep their room meanwhile.
+   */
+  protected readonly housePictures = signal(false);
 
   constructor() {
     const failures = this.feed.sectionFailed.subscribe(() => {
@@ -105,10 +110,11 @@ export class HomePage implements OnInit, AfterViewInit {
       void this.askToReload();
     });
     this.destroyRef.onDestroy(() => failures.unsubscribe());
-    // The article page's code is fetched once the first chain is done, so it never delays the chain.
+    // The article page's and the overlays' code is fetched once the start-up is over, so it never delays the
+    // chain, and is there before the first tap.
     let preloaded = false;
     effect(() => {
-      if (!this.feed.done() || preloaded) return;
+      if (!this.startup.settled() || preloaded) return;
       preloaded = true;
       const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
       idle(() => this.navigation.preloadArticle(), { timeout: 2000 });
@@ -118,6 +124,10 @@ export class HomePage implements OnInit, AfterViewInit {
     effect(() => {
       if (this.feed.done() || this.feed.leadFailed() || this.chainStopped())
         afterNextRender(() => void afterPaint().then(() => this.settle()), { injector: this.injector });
+    });
+    effect(() => {
+      const lead = this.feed.lead();
+      if (this.feed.leadFailed() || (lead && !lead.image)) this.leadPictureSettled();
     });
     // The ready signal comes a turn after the page's first render, so the lead's answer finds the start-up
     // over and releases the next request at once (sending it earlier only made it wait for the start-up).
@@ -143,6 +153,10 @@ export class HomePage implements OnInit, AfterViewInit {
     this.startup.settle();
     // Richer markup than plain formatting needs the sanitiser: its code is fetched now, ahead of such answers.
     void prepareMarkupCleaner();
+  }
+
+  protected leadPictureSettled(): void {
+    this.housePictures.set(true);
   }
 
   protected slot(n: 1 | 2 | 3 | 4 | 5 | 6): Banner[] {
