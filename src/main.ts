@@ -1,3 +1,4 @@
+import './app/portal/connect-early';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/app.config';
