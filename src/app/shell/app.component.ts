@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -32,6 +32,9 @@ export class AppComponent {
   protected readonly contactEmail = settings.contactEmail;
 
   constructor() {
+    effect(() => {
+      if (this.menuOpened()) untracked(() => this.pages.preloadMenuPages());
+    });
     void this.pullVersionNumber();
     inject(SystemTextSize).follow();
   }

@@ -47,6 +47,13 @@ export class Navigation {
     return this.open(galleryPage(), { allImages });
   }
 
+  /** Warms the code of the pages the menu opens, as it opens, so the tap in it finds the code there. */
+  preloadMenuPages(): void {
+    this.overlays.preload();
+    void notificationsPage().catch(() => undefined);
+    void categoryPage().catch(() => undefined);
+  }
+
   /** Warms the article page's code so the first tap opens it without a download. */
   preloadArticle(): void {
     this.overlays.preload();
