@@ -1,6 +1,7 @@
 import { Signal, inject, signal } from '@angular/core';
 import { Banner, BannerSlot } from '../portal/banners';
 import { PortalApi } from '../portal/portal-api';
+import { afterPaint } from './turns';
 
 /** How long a slot waits for the slowest of its pictures. */
 const PICTURES_AT_MOST_MS = 3000;
@@ -8,8 +9,8 @@ const PICTURES_AT_MOST_MS = 3000;
 /**
  * A page's remote banner slots. Each load empties them first; only the answer of the latest load fills them,
  * so a slow answer of an earlier load never overwrites a fresher one. Each slot fills once all its pictures
- * are decoded (or failed): slots have no room of their own, so the page below moves once per slot, not once
- * per picture. Create it in a page's field initialiser.
+ * are decoded (or failed), in a frame of its own: slots have no room of their own, so the page below moves
+ * once per slot, by that slot's height, not once per picture. Create it in a page's field initialiser.
  */
 export class BannerSlots<S extends BannerSlot> {
   private readonly api = inject(PortalApi);
@@ -37,12 +38,16 @@ export class BannerSlots<S extends BannerSlot> {
     // A failed load leaves the slots empty, without a word: banners are never worth an error.
     if (!result.ok) return;
     const filled = result.value;
-    await Promise.all(
-      this.slots.map(async (slot) => {
-        await decoded(filled[slot].map((b) => b.banner));
-        if (load === this.loads) this.lists.update((lists) => ({ ...lists, [slot]: filled[slot] }));
-      }),
-    );
+    const slots = this.slots.filter((slot) => filled[slot].length > 0);
+    const ready = slots.map((slot) => decoded(filled[slot].map((b) => b.banner)));
+    // One slot per frame, from the top: slots filled in one frame would move the page by their heights
+    // together, and a lower slot filled first would move what the upper one then moves again.
+    for (const [i, slot] of slots.entries()) {
+      await ready[i];
+      if (load !== this.loads) return;
+      this.lists.update((lists) => ({ ...lists, [slot]: filled[slot] }));
+      await afterPaint();
+    }
   }
 
   private empty(): Record<S, Banner[]> {

@@ -593,7 +593,8 @@ describe('the home feed', () => {
           group('position2', 1),
         ]),
       );
-      await vi.advanceTimersByTimeAsync(0);
+      // A slot per frame.
+      await vi.advanceTimersByTimeAsync(100);
       expect(page['banners'].slot('position1').length).toBe(2);
       expect(page['banners'].slot('position2').length).toBe(1);
       expect(page['banners'].slot('position3').length).toBe(1);
@@ -616,15 +617,19 @@ describe('the home feed', () => {
         const filled = () =>
           (['position1', 'position2', 'position3'] as const).map((s) => page['banners'].slot(s).length);
         expect(filled()).toEqual([0, 0, 0]);
+        // A lower slot ready first waits for the one above it.
         decoding.get('https://portal.test/b-position1-0.jpg')!.resolve();
         decoding.get('https://portal.test/b-position2-0.jpg')!.reject();
         await vi.advanceTimersByTimeAsync(0);
-        expect(filled()).toEqual([0, 1, 0]);
+        expect(filled()).toEqual([0, 0, 0]);
         decoding.get('https://portal.test/b-position1-1.jpg')!.resolve();
         await vi.advanceTimersByTimeAsync(0);
+        expect(filled()).toEqual([2, 0, 0]);
+        // The next slot in the frame after.
+        await vi.advanceTimersByTimeAsync(50);
         expect(filled()).toEqual([2, 1, 0]);
         // The third slot's picture never decodes: the slot comes all the same, once the wait is over.
-        await vi.advanceTimersByTimeAsync(2999);
+        await vi.advanceTimersByTimeAsync(2949);
         expect(filled()).toEqual([2, 1, 0]);
         await vi.advanceTimersByTimeAsync(1);
         expect(filled()).toEqual([2, 1, 1]);
