@@ -665,15 +665,9 @@ export async function appRun(browser: Browser, ua: string, { portal, facts }: Ta
   // "Notificări" from the side menu (opened without a tap: only the entry's tap is timed), then a category from
   // the footer's links; each opened once per run, its first opening.
   const menu = page.locator('ion-menu');
-  type Menu = HTMLElement & {
-    open(): Promise<boolean>;
-    close(): Promise<boolean>;
-    isOpen(): Promise<boolean>;
-  };
+  type Menu = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean> };
+  // The menu's open() and close() resolve once their animation is over.
   await menu.evaluate((m) => (m as Menu).open());
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as Menu | null)?.isOpen(), null, {
-    timeout: 10_000,
-  });
   const entry = menu.locator('ion-item', { hasText: 'Notificări' });
   const notifications = await tapAndClose(
     await boxOf(entry, 150, 'the menu entry "Notificări"'),
@@ -681,11 +675,6 @@ export async function appRun(browser: Browser, ua: string, { portal, facts }: Ta
     'ion-list ion-item',
   );
   await menu.evaluate((m) => (m as Menu).close());
-  await page.waitForFunction(
-    async () => !(await (document.querySelector('ion-menu') as Menu | null)?.isOpen()),
-    null,
-    { timeout: 10_000 },
-  );
   // Its first category link (a button now, a link in older builds; plain labels among them are no links).
   const footer = `${facts.home} app-feed-footer`;
   const link = page.locator(`${footer} button.entry, ${footer} a.entry`).first();

@@ -41,33 +41,24 @@ function fakeLink(bytesPerSecond: number) {
 }
 
 describe('SharedLink', () => {
-  it('sends one answer at the link rate', () => {
-    const l = fakeLink(1000);
-    l.link.send(Buffer.alloc(500), l.sink('a'));
-    l.run(1000);
-    l.stop();
-    assert.equal(l.received.get('a'), 500);
-    assert.equal(l.ended.get('a'), 500);
-  });
-
-  it('shares the rate between answers under way: two at once take twice as long', () => {
-    const l = fakeLink(1000);
-    l.link.send(Buffer.alloc(500), l.sink('a'));
-    l.link.send(Buffer.alloc(500), l.sink('b'));
-    l.run(2000);
-    l.stop();
-    assert.deepEqual([l.ended.get('a'), l.ended.get('b')], [1000, 1000]);
-  });
-
-  it('gives the rate back when an answer is through', () => {
-    const l = fakeLink(1000);
-    l.link.send(Buffer.alloc(200), l.sink('small'));
-    l.link.send(Buffer.alloc(800), l.sink('large'));
-    l.run(2000);
-    l.stop();
-    // 400 ms at half the rate for the small one; the large one then has it all: 1000 bytes in 1000 ms.
-    assert.deepEqual([l.ended.get('small'), l.ended.get('large')], [400, 1000]);
-  });
+  // Answers sent at once at 1000 bytes/s: their sizes, and when each ends.
+  const cases: [string, number[], number[]][] = [
+    ['one answer, at the link rate', [500], [500]],
+    ['two at once share it: each takes twice as long', [500, 500], [1000, 1000]],
+    // 400 ms at half the rate for the small one; then the large one has it all.
+    ['the rate comes back when an answer is through', [200, 800], [400, 1000]],
+  ];
+  for (const [name, sizes, ends] of cases)
+    it(name, () => {
+      const l = fakeLink(1000);
+      sizes.forEach((n, i) => l.link.send(Buffer.alloc(n), l.sink(String(i))));
+      l.run(3000);
+      l.stop();
+      assert.deepEqual(
+        sizes.map((_, i) => [l.received.get(String(i)), l.ended.get(String(i))]),
+        sizes.map((n, i) => [n, ends[i]]),
+      );
+    });
 
   it('saves nothing up while idle', () => {
     const l = fakeLink(1000);
