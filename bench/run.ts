@@ -47,6 +47,7 @@ import {
   type Target as CpuTarget,
 } from './calibrate';
 import { lighthouse, type LighthouseFigures } from './lighthouse';
+import { plainLeadHtml } from './plain-page';
 import { startSlowPortal, type SlowPortal } from './slow-link';
 import { median } from './stats';
 const RESULTS = path.join(__dirname, 'results');
@@ -375,7 +376,6 @@ interface Access {
   portal: PortalControl;
   url: string; // the app's address
   rate: number; // CPU slowdown
-  www?: string; // the app's files on the device rather than from the portal's host
 }
 
 const BARE_ANSWER: LocalAnswer = {
@@ -387,7 +387,7 @@ const BARE_ANSWER: LocalAnswer = {
 async function bareChain(browser: Browser, ua: string, { facts }: Target, via: Access) {
   const { portal } = via;
   const { ctx, page, cdp } = await newPage(browser, ua, facts, via.rate);
-  // The plain page is answered here, on the portal's origin; the chain's requests reach the portal untouched.
+  // The bare page is answered here, on the portal's origin; the chain's requests reach the portal untouched.
   await answerInBrowser(cdp, `*/${BARE_PATH}`, () => BARE_ANSWER);
   await portal.clearLog();
   await page.goto(via.url + BARE_PATH);
@@ -501,43 +501,9 @@ async function plainPage(browser: Browser, ua: string, { facts }: Target, via: A
   return { title: marks['element:leadTitle'], picture: marks['element:leadPicture'] };
 }
 
-/**
- * The lead as a server-rendered page of the website would give it: title, picture and excerpt in static HTML,
- * nothing else, its picture named on the address the page is served from.
- */
-export function plainLeadHtml(lead: Record<string, unknown>): string {
-  const text = (v: unknown) =>
-    String(v ?? '').replace(
-      /[&<>"]/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,
-    );
-  const excerpt = String(lead.post_content ?? '').replace(/<[^>]*>/g, '');
-  return `<!doctype html>
-<html lang="ro">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${text(lead.post_title)}</title>
-    <style>
-      body { margin: 0; font: 16px/1.4 sans-serif; }
-      img { display: block; width: 100%; height: auto; }
-      h1, p { margin: 12px; }
-    </style>
-  </head>
-  <body>
-    <article>
-      <img src="${text(lead.image)}" alt="" width="800" height="450" elementtiming="leadPicture" />
-      <h1 elementtiming="leadTitle">${lead.post_title}</h1>
-      <p>${text(excerpt)}</p>
-    </article>
-  </body>
-</html>
-`;
-}
-
 /** The slow phone: the app's load, the bare chain and the plain page, each over the slow link. */
 async function slowRun(browser: Browser, ua: string, t: Target, rate: number) {
-  const via: Access = { portal: t.slow.portal, url: t.slow.link.url, rate, www: t.www };
+  const via: Access = { portal: t.slow.portal, url: t.slow.link.url, rate };
   const bare = await bareChain(browser, ua, t, via);
   const plain = await plainPage(browser, ua, t, via);
   const { ctx, page, cdp } = await newPage(browser, ua, t.facts, rate);
