@@ -1,7 +1,15 @@
 // The arithmetic that turns the host's benchmark index into a CPU slowdown, and when two results may be compared.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PHONES, calibrationOf, fixedTarget, phoneTarget, sameTarget, slowdownFor } from './calibrate';
+import {
+  HostSpeed,
+  PHONES,
+  calibrationOf,
+  fixedTarget,
+  phoneTarget,
+  sameTarget,
+  slowdownFor,
+} from './calibrate';
 
 describe('slowdownFor', () => {
   const cases: [string, number, number, number][] = [
@@ -32,6 +40,28 @@ describe('calibrationOf', () => {
     const c = calibrationOf([2090, 1300, 2110]);
     assert.equal(c.index, 2090);
     assert.deepEqual(c.factors, { mid: 4, slow: 6 });
+  });
+});
+
+describe('HostSpeed', () => {
+  it('pools the passes: a run that meets the machine in another mood moves the slowdown little', () => {
+    const host = new HostSpeed();
+    const start = host.add([2050, 2100, 2150, 2080, 2120, 2090]);
+    assert.equal(start.factors.mid, 4);
+    // Two passes of a faster moment alone would make ×5.5; pooled with the others they barely count.
+    const fast = host.add([2890, 2900]);
+    assert.equal(fast.index, 2110);
+    assert.deepEqual(fast.passes, [2890, 2900]); // a run keeps its own passes
+    assert.equal(fast.factors.mid, 4);
+  });
+
+  it('follows a host that stays slower', () => {
+    const host = new HostSpeed();
+    host.add([2100, 2100]);
+    let c = host.add([1400, 1400]);
+    for (let i = 0; i < 3; i++) c = host.add([1400, 1400]);
+    assert.equal(c.index, 1400);
+    assert.equal(c.factors.mid, 2.7);
   });
 });
 

@@ -14,8 +14,6 @@ export const PHONES = {
 } as const;
 export type PhoneName = keyof typeof PHONES;
 
-/** Passes of the benchmark per calibration: one to warm up (not counted), then the median of the others. */
-const PASSES = 4;
 const MAX_FACTOR = 20;
 
 /** The slowdown that turns a host of `hostIndex` into a phone of `phoneIndex`: a tenth's step, never a speed-up. */
@@ -25,7 +23,7 @@ export function slowdownFor(hostIndex: number, phoneIndex: number): number {
 }
 
 export interface Calibration {
-  /** The host's benchmark index: median of the counted passes. */
+  /** The host's benchmark index: median of the passes. */
   index: number;
   passes: number[];
   /** CDP CPU slowdown per phone. */
@@ -39,6 +37,22 @@ export function calibrationOf(passes: number[]): Calibration {
     passes,
     factors: { mid: slowdownFor(index, PHONES.mid.index), slow: slowdownFor(index, PHONES.slow.index) },
   };
+}
+
+/**
+ * The host's speed over a whole bench: passes taken at the start and before each run, pooled. A one-second pass
+ * catches the shared machine in one mood (its index here went from 1,700 to 2,900 a minute apart), and a run of
+ * a minute does not keep that mood; the median of all passes so far is what the runs meet on the whole, and it
+ * settles as they add up.
+ */
+export class HostSpeed {
+  private readonly passes: number[] = [];
+
+  /** Adds a calibration's passes; the calibration of the pool so far, with only these as its own passes. */
+  add(passes: number[]): Calibration {
+    this.passes.push(...passes);
+    return { ...calibrationOf(this.passes), passes: [...passes] };
+  }
 }
 
 /** What a run was measured at, as results files keep it. */
@@ -63,16 +77,19 @@ export function sameTarget(a: Target, b: Target | undefined): boolean {
   return a.index > 0 ? a.index === b.index : b.index === 0 && a.factor === b.factor;
 }
 
-/** Lighthouse's benchmark index of this host, measured in a fresh page of `browser`, unthrottled. */
-export async function measureIndex(browser: Browser): Promise<number[]> {
+/**
+ * Passes of Lighthouse's benchmark index of this host, each about a second, in a fresh page of `browser`,
+ * unthrottled; with `warmUp`, one more first that is not counted (the first pass of a browser runs slow).
+ */
+export async function measureIndex(browser: Browser, count: number, warmUp = false): Promise<number[]> {
   const { pageFunctions } = await import('lighthouse/core/lib/page-functions.js');
   const ctx = await browser.newContext();
   try {
     const page = await ctx.newPage();
     const passes: number[] = [];
-    for (let i = 0; i < PASSES; i++)
+    for (let i = 0; i < count + (warmUp ? 1 : 0); i++)
       passes.push(await page.evaluate<number>(`(${pageFunctions.computeBenchmarkIndex.toString()})()`));
-    return passes.slice(1);
+    return passes.slice(warmUp ? 1 : 0);
   } finally {
     await ctx.close();
   }

@@ -37,8 +37,8 @@ import {
   type Sizes,
 } from './builds';
 import {
+  HostSpeed,
   PHONES,
-  calibrationOf,
   fixedTarget,
   measureIndex,
   phoneTarget,
@@ -56,6 +56,8 @@ const CHAIN = [LEAD_KEY, ...QUEUED_KEYS]; // the feed's start: one request after
 const SLOW = { latencyMs: 400, kbps: 400 };
 /** The slowdown of a run made without calibration (bench/trace.ts). */
 const UNCALIBRATED_CPU = 4;
+const START_PASSES = 6; // benchmark-index passes before the first run
+const RUN_PASSES = 2; // ... and before each further one
 const VIEWPORT = { width: 412, height: 823 };
 const TAPS = 10; // measured taps per run, on the lead card and the cards after it
 const HEAP_CYCLES = 30; // article pages opened and closed between the two heap figures
@@ -716,7 +718,7 @@ export async function target(name: Target['name'], www: string, tree: string): P
 type SlowResult = Awaited<ReturnType<typeof slowRun>>;
 type RunResult = {
   /** The host's speed measured before this run, and the slowdowns chosen from it. */
-  calibration: Calibration | null;
+  calibration: Calibration;
   cpu: number;
   bare: Awaited<ReturnType<typeof bareChain>>;
   app: Awaited<ReturnType<typeof appRun>>;
@@ -946,14 +948,18 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath, headless: true, args });
     version = browser.version();
     const ua = `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
-    /** The slowdowns of the next run: measured now, unless a fixed one was asked for (the slow phone's too). */
-    const calibrate = async (): Promise<{ calibration: Calibration | null; mid: number; slow: number }> => {
-      const calibration = calibrationOf(await measureIndex(browser));
+    /**
+     * The slowdowns of the next run, from the host's speed so far (bench/calibrate.ts): six passes at the start,
+     * two more before each run. A fixed slowdown, when asked for, replaces the mid-range phone's only.
+     */
+    const host = new HostSpeed();
+    const calibrate = async (passes: number, warmUp = false) => {
+      const calibration = host.add(await measureIndex(browser, passes, warmUp));
       const mid = CPU_FACTOR > 0 ? CPU_FACTOR : calibration.factors.mid;
       return { calibration, mid, slow: calibration.factors.slow };
     };
     try {
-      const first = await calibrate();
+      const first = await calibrate(START_PASSES, true);
       for (const t of targets) {
         // Warm-up of browser and portal, not counted.
         const direct: Access = { portal: t.portal, url: t.portal.url, rate: first.mid };
@@ -965,7 +971,7 @@ async function main(): Promise<void> {
         slowResults.set(t.name, []);
       }
       for (let r = 1; r <= Math.max(RUNS, SLOW_RUNS); r++) {
-        const cpu = r === 1 ? first : await calibrate();
+        const cpu = r === 1 ? first : await calibrate(RUN_PASSES);
         // In turns, and in the other order every other run, so drift on the machine falls on both builds.
         const order = r % 2 ? targets : [...targets].reverse();
         for (const t of order) {
@@ -977,7 +983,7 @@ async function main(): Promise<void> {
             results.get(t.name)!.push({ calibration: cpu.calibration, cpu: cpu.mid, bare, app });
           if (slow) slowResults.get(t.name)!.push(slow);
           console.error(
-            `run ${r} ${t.name}: index ${Math.round(cpu.calibration?.index ?? NaN)}, CPU ×${cpu.mid} (slow ×${cpu.slow}), ` +
+            `run ${r} ${t.name}: index ${Math.round(cpu.calibration.index)}, CPU ×${cpu.mid} (slow ×${cpu.slow}), ` +
               (app ? `footer ${Math.round(app.load.footer)} ms, ` : '') +
               (slow ? `slow footer ${Math.round(slow.load.footer)} ms, ` : '') +
               `phases ${JSON.stringify(app?.phases ?? {})}, ${elapsed()}`,
@@ -1073,8 +1079,8 @@ async function main(): Promise<void> {
   const taps = after.runs.reduce((n, r) => n + r.app.taps.length, 0);
   const spread = (xs: number[], digits: number) =>
     xs.length > 1 ? ` (${round(Math.min(...xs), digits)} … ${round(Math.max(...xs), digits)})` : '';
-  const calibrations = columns[0].runs.map((r) => r.calibration!).filter(Boolean);
-  const indexes = calibrations.map((c) => Math.round(c.index));
+  const calibrations = columns[0].runs.map((r) => r.calibration);
+  const passes = calibrations.flatMap((c) => c.passes);
   const factorsOf = (phone: 'mid' | 'slow') => calibrations.map((c) => c.factors[phone]);
 
   console.log(`\nBrindel Tolvar reader bench, ${date.toISOString()}`);
@@ -1083,7 +1089,8 @@ async function main(): Promise<void> {
   );
   const mids = columns[0].runs.map((r) => r.cpu);
   console.log(
-    `CPU: benchmark index ${median(indexes)}${spread(indexes, 0)} before each run; ` +
+    `CPU: benchmark index ${Math.round(calibrations.at(-1)?.index ?? NaN)} (median of ${passes.length} passes` +
+      `${spread(passes, 0)}); ` +
       (CPU_FACTOR > 0
         ? `fixed ×${CPU_FACTOR}`
         : `${PHONES.mid.name} (index ${PHONES.mid.index}) ×${median(mids)}${spread(mids, 1)}`) +

@@ -139,7 +139,7 @@ async function main() {
   let calibration: Calibration;
   try {
     // The bench's mid-range phone, measured on this host now.
-    calibration = calibrationOf(await measureIndex(browser));
+    calibration = calibrationOf(await measureIndex(browser, 6, true));
     const cpu = calibration.factors.mid;
     await appRun(browser, ua, t, { cpu, taps: 1, heap: false }); // warm-up
     plain = await appRun(browser, ua, t, { cpu, taps: TAPS, heap: false }); // the same run untraced, for scale
