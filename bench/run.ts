@@ -1089,8 +1089,8 @@ async function main(): Promise<void> {
   );
   const mids = columns[0].runs.map((r) => r.cpu);
   console.log(
-    `CPU: benchmark index ${Math.round(calibrations.at(-1)?.index ?? NaN)} (median of ${passes.length} passes` +
-      `${spread(passes, 0)}); ` +
+    `CPU: benchmark index ${Math.round(calibrations.at(-1)?.index ?? NaN)}, median of ${passes.length} passes` +
+      `${spread(passes, 0)}; ` +
       (CPU_FACTOR > 0
         ? `fixed ×${CPU_FACTOR}`
         : `${PHONES.mid.name} (index ${PHONES.mid.index}) ×${median(mids)}${spread(mids, 1)}`) +
