@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { pageTags, runtimeDifferences } from './builds';
+import { pageTags, runtimeDifferences, type PageTags } from './builds';
 import { decodeMappings, sourceMaps } from './source-map';
 
 const lock = (packages: Record<string, { version: string; dev?: boolean }>) => ({
@@ -53,23 +53,53 @@ describe('pageTags', () => {
     for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
     return dir;
   };
-  const cases: [string, Record<string, string>, { home: string; article: string } | RegExp][] = [
+  // The pages every build declares besides the two a case is about.
+  const others = 'c={selectors:[["app-category"]]};n={selectors:[["app-notifications"]]}';
+  const current = { category: 'app-category', notifications: 'app-notifications' };
+  const cases: [string, Record<string, string>, PageTags | RegExp][] = [
     [
       'current tags, in backticks and in another chunk',
-      { 'main-A.js': 'x={selectors:[[`app-home`]]}', 'chunk-B.js': 'y={selectors:[["app-article"]]}' },
-      { home: 'app-home', article: 'app-article' },
+      {
+        'main-A.js': 'x={selectors:[[`app-home`]]}',
+        'chunk-B.js': 'y={selectors:[["app-article"]]}',
+        'chunk-C.js': others,
+      },
+      { home: 'app-home', article: 'app-article', ...current },
     ],
     [
       'former tags',
-      { 'main-A.js': "x={selectors:[['app-folder']]};y={selectors:[[`app-articol`]]}" },
-      { home: 'app-folder', article: 'app-articol' },
+      {
+        'main-A.js': "x={selectors:[['app-folder']]};y={selectors:[[`app-articol`]]}",
+        'chunk-B.js': "c={selectors:[['app-categorie']]};n={selectors:[[`app-notificari`]]}",
+      },
+      {
+        home: 'app-folder',
+        article: 'app-articol',
+        category: 'app-categorie',
+        notifications: 'app-notificari',
+      },
     ],
     [
       'a tag that is only used, never declared, does not count',
-      { 'main-A.js': 'x={selectors:[[`app-folder`]]};lf(6,`app-home`);y={selectors:[[`app-article`]]}' },
-      { home: 'app-folder', article: 'app-article' },
+      {
+        'main-A.js':
+          'x={selectors:[[`app-folder`]]};lf(6,`app-home`);y={selectors:[[`app-article`]]};' + others,
+      },
+      { home: 'app-folder', article: 'app-article', ...current },
     ],
-    ['no article page', { 'main-A.js': 'x={selectors:[[`app-home`]]}' }, /no component for the article page/],
+    [
+      'no article page',
+      { 'main-A.js': 'x={selectors:[[`app-home`]]};' + others },
+      /no component for the article page/,
+    ],
+    [
+      'no notifications page',
+      {
+        'main-A.js':
+          'x={selectors:[[`app-home`]]};y={selectors:[["app-article"]]};c={selectors:[["app-category"]]}',
+      },
+      /no component for the notifications page/,
+    ],
     [
       'tags in a file that is no script',
       { 'main-A.css': 'selectors:[[`app-home`]] selectors:[[`app-article`]]' },

@@ -85,25 +85,29 @@ export type Sizes = ReturnType<typeof bundleSizes>;
 const FORMER_TAGS: Partial<Record<keyof typeof PAGES, string[]>> = {
   home: ['app-folder'],
   article: ['app-articol'],
+  category: ['app-categorie'],
+  notifications: ['app-notificari'],
 };
+const MEASURED_PAGES = ['home', 'article', 'category', 'notifications'] as const;
+export type PageTags = Record<(typeof MEASURED_PAGES)[number], string>;
 
 /**
  * The page tags of this build: the current ones, or the first former tag its scripts declare as a component
  * selector. An older commit can then be measured with the same probes.
  */
-export function pageTags(www: string): { home: string; article: string } {
+export function pageTags(www: string): PageTags {
   const code = readdirSync(www)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(path.join(www, f), 'utf8'))
     .join('\n');
   // Compiled components carry their selector as `selectors:[["app-home"]]`, quoted in any of the three ways.
   const declared = (tag: string) => ['"', "'", '`'].some((q) => code.includes(`selectors:[[${q}${tag}${q}`));
-  const pick = (page: 'home' | 'article') => {
+  const pick = (page: keyof PageTags) => {
     const tag = [PAGES[page], ...(FORMER_TAGS[page] ?? [])].find(declared);
     if (!tag) throw new Error(`no component for the ${page} page in ${www}`);
     return tag;
   };
-  return { home: pick('home'), article: pick('article') };
+  return Object.fromEntries(MEASURED_PAGES.map((page) => [page, pick(page)])) as PageTags;
 }
 
 /** The "what's new" mark the app stores for the version in this source tree's package.json. */

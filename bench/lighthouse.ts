@@ -16,6 +16,8 @@ export interface LighthouseFigures {
   failing: { id: string; title: string; score: number | null }[];
   /** The largest contentful paint element, as Lighthouse names it. */
   lcpElement?: string;
+  /** The host's benchmark index as Lighthouse measured it in this audit. */
+  benchmarkIndex?: number;
 }
 
 interface Report {
@@ -25,6 +27,7 @@ interface Report {
     { score: number | null; numericValue?: number; title: string; details?: { items?: unknown[] } }
   >;
   runtimeError?: { message: string };
+  environment?: { benchmarkIndex?: number };
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -86,6 +89,7 @@ export async function lighthouse(url: string, chromePath: string): Promise<Light
       lcp: report.audits['largest-contentful-paint'].numericValue ?? NaN,
       failing,
       lcpElement: lcpItem?.items?.[0]?.node?.selector,
+      benchmarkIndex: report.environment?.benchmarkIndex,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });

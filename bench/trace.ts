@@ -15,6 +15,7 @@ import { QUEUED_KEYS } from '../e2e/support/protocol';
 import { warmPortalMedia } from '../e2e/support/warm-media';
 import { REPO } from './builds';
 import { sourceMaps } from './source-map';
+import { calibrationOf, measureIndex, type Calibration } from './calibrate';
 import { appRun, fail, target } from './run';
 
 function option(name: string, fallback: string): string {
@@ -135,10 +136,15 @@ async function main() {
   let trace: Buffer | undefined;
   let run: Awaited<ReturnType<typeof appRun>>;
   let plain: Awaited<ReturnType<typeof appRun>>;
+  let calibration: Calibration;
   try {
-    await appRun(browser, ua, t, { taps: 1, heap: false }); // warm-up
-    plain = await appRun(browser, ua, t, { taps: TAPS, heap: false }); // the same run untraced, for scale
+    // The bench's mid-range phone, measured on this host now.
+    calibration = calibrationOf(await measureIndex(browser, 6, true));
+    const cpu = calibration.factors.mid;
+    await appRun(browser, ua, t, { cpu, taps: 1, heap: false }); // warm-up
+    plain = await appRun(browser, ua, t, { cpu, taps: TAPS, heap: false }); // the same run untraced, for scale
     run = await appRun(browser, ua, t, {
+      cpu,
       taps: TAPS,
       heap: false,
       started: (page) => browser.startTracing(page, { categories: CATEGORIES }),
@@ -146,7 +152,7 @@ async function main() {
     });
   } finally {
     await browser.close().catch(() => undefined);
-    await t.server.close();
+    await Promise.all([t.server, t.slow.server, t.slow.link].map((s) => s.close()));
   }
   if (!trace) fail('no trace');
   if (SAVE) writeFileSync(SAVE, trace);
@@ -248,7 +254,10 @@ async function main() {
   const { load, scrolled, taps } = run;
   const hops = load.times;
   const p = plain.load;
-  console.log(`Trace of one run (CPU ×4, ${TAPS} taps); times from navigation start`);
+  console.log(
+    `Trace of one run (benchmark index ${Math.round(calibration.index)}, CPU ×${calibration.factors.mid}, ` +
+      `${TAPS} taps); times from navigation start`,
+  );
   summary('start-up: navigation → lead request at the portal', 0, load.firstRequest, p.firstRequest);
   // What is still running when the lead's answer comes back delays its drawing and the first hop.
   summary(
