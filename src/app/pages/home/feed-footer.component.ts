@@ -17,6 +17,13 @@ import { settings } from '../../settings';
                 <button type="button" class="entry" (click)="category.emit(entry.categoryId)">
                   {{ entry.label }}
                 </button>
+              } @else if (entry?.page; as address) {
+                <a
+                  class="entry page-link"
+                  [href]="address"
+                  (click)="$event.preventDefault(); page.emit(address)"
+                  >{{ entry?.label }}<span class="page-icon" aria-hidden="true"></span
+                ></a>
               } @else {
                 <span class="entry">{{ entry?.label }}</span>
               }
@@ -69,6 +76,24 @@ import { settings } from '../../settings';
     span.entry {
       cursor: default;
     }
+    /* Pages of the portal's site, not categories: drawn as links that leave the feed. */
+    .page-link {
+      align-self: start;
+      justify-self: start;
+      color: #f2c48d;
+      font-weight: 600;
+      text-decoration: underline;
+      text-underline-offset: 0.2em;
+    }
+    .page-icon {
+      display: inline-block;
+      width: 0.875rem;
+      height: 0.875rem;
+      margin-inline-start: 0.3rem;
+      vertical-align: -0.1em;
+      background-color: currentColor;
+      mask: url('/assets/icons/open-outline.svg') center / contain no-repeat;
+    }
     .social {
       display: grid;
       grid-template-columns: 1fr 1fr 1fr;
@@ -100,6 +125,8 @@ import { settings } from '../../settings';
 })
 export class FeedFooterComponent {
   readonly category = output<number>();
+  /** A page of the portal's site, to open in the in-app browser. */
+  readonly page = output<string>();
   protected readonly rows = settings.footerRows;
   protected readonly social = settings.social;
   protected readonly legal = settings.legalNotice;

@@ -34,6 +34,7 @@ import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
 import { markBrokenPictures } from '../../shared/broken-pictures';
 import { clockTime } from '../../shared/clock-time';
+import { followStatusTap, scrollBackToTop } from '../../shared/scroll-to-top';
 import { afterPaint } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
@@ -134,6 +135,7 @@ export class HomePage implements OnInit, AfterViewInit {
     const top = this.top().nativeElement;
     const end = this.end().nativeElement;
     this.destroyRef.onDestroy(markBrokenPictures(top.parentElement ?? content));
+    this.destroyRef.onDestroy(followStatusTap(window));
     void content
       .getScrollElement()
       .then((scroller) => watchFeedScroll(this.feed, scroller, top, end, this.injector));
@@ -176,6 +178,10 @@ export class HomePage implements OnInit, AfterViewInit {
         { text: 'Reincarca', handler: () => this.start() },
       ],
     });
+  }
+
+  protected backToTop(): void {
+    void scrollBackToTop(this.content().nativeElement as HTMLIonContentElement, window);
   }
 
   protected openMenu(): void {
