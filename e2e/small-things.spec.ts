@@ -3,7 +3,13 @@
 // the feed's title (or on the iOS status bar) bringing the page back to its top.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { feedContent, feedScrollTop, scrollFeedTo, waitForFeedSettled } from './support/feed';
+import {
+  feedContent,
+  feedScrollTop,
+  scrollFeedTo,
+  waitForFeedSettled,
+  type IonContentElement,
+} from './support/feed';
 import {
   FIRST_SPECIAL_ID,
   categoryCards,
@@ -102,7 +108,7 @@ test.describe('back to the top', () => {
       .locator(host)
       .locator('ion-content')
       .first()
-      .evaluate(async (c: HTMLIonContentElement) => {
+      .evaluate(async (c: IonContentElement) => {
         const scroller = await c.getScrollElement();
         const seen: number[] = [];
         (window as unknown as { seen: number[] }).seen = seen;
@@ -148,8 +154,8 @@ test.describe('back to the top', () => {
     await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
     const article = topArticle(page).locator('ion-content');
     const articleTop = () =>
-      article.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop);
-    await article.evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 1500, 0));
+      article.evaluate(async (c: IonContentElement) => (await c.getScrollElement()).scrollTop);
+    await article.evaluate((c: IonContentElement) => c.scrollToPoint(0, 1500, 0));
     await expect.poll(articleTop).toBeGreaterThan(1000);
     await page.evaluate(() => window.dispatchEvent(new Event('statusTap')));
     await expect.poll(articleTop).toBe(0);
