@@ -22,8 +22,8 @@ import { settings } from '../../settings';
                   class="entry page-link"
                   [href]="address"
                   (click)="$event.preventDefault(); page.emit(address)"
-                  >{{ entry?.label }}<span class="page-icon" aria-hidden="true"></span
-                ></a>
+                  >{{ entry?.label }}</a
+                >
               } @else {
                 <span class="entry">{{ entry?.label }}</span>
               }
@@ -85,14 +85,10 @@ import { settings } from '../../settings';
       text-decoration: underline;
       text-underline-offset: 0.2em;
     }
-    .page-icon {
-      display: inline-block;
-      width: 0.875rem;
-      height: 0.875rem;
-      margin-inline-start: 0.3rem;
-      vertical-align: -0.1em;
-      background-color: currentColor;
-      mask: url('/assets/icons/open-outline.svg') center / contain no-repeat;
+    /* The arrow of a link that leaves the app, not read out. */
+    .page-link::after {
+      content: '\\2197' / '';
+      margin-inline-start: 0.3em;
     }
     .social {
       display: grid;
