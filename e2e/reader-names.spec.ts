@@ -25,11 +25,11 @@ const HOUSE_NAMES: [number, string][] = [
   [10, 'Avocat Popescu'],
   [11, 'Imobiliare Tolvar'],
   [12, 'Locuri de muncă'],
-  [13, 'Publicitate pe Brindel Tolvar'],
-  [14, 'Publicitate pe Brindel Tolvar'],
-  [16, 'Publicitate pe Brindel Tolvar'],
+  [13, 'Publicitate'],
+  [14, 'Publicitate'],
+  [16, 'Publicitate'],
   [17, 'Teatrul Municipal'],
-  [18, 'Publicitate pe Brindel Tolvar'],
+  [18, 'Publicitate'],
 ];
 
 test.describe('names a screen reader announces', () => {

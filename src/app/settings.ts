@@ -36,7 +36,7 @@ const host = resolvePortalHost();
 const uploads = `${host}/wp-content/uploads`;
 const advertising = `${LIVE_PORTAL}/publicitate/`;
 const advertisingPicture = `${uploads}/2023/10/publicitate-brindel.jpg`;
-const advertisingName = 'Publicitate pe Brindel Tolvar';
+const advertisingName = 'Publicitate';
 
 const banner = (image: string, link?: string, name?: string, height = 200): HouseBanner => ({
   image,

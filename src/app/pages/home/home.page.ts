@@ -127,6 +127,8 @@ export class HomePage implements OnInit, AfterViewInit {
       this.exitGuard.install();
       // The connection back after it was lost: the feed reloads by itself, once, by the start sequence.
       this.destroyRef.onDestroy(this.network.onReconnect(() => this.start()));
+      // A tap on the iOS status bar brings the page on screen back to its top (after the first frame).
+      this.destroyRef.onDestroy(followStatusTap(window));
     });
   }
 
@@ -135,7 +137,6 @@ export class HomePage implements OnInit, AfterViewInit {
     const top = this.top().nativeElement;
     const end = this.end().nativeElement;
     this.destroyRef.onDestroy(markBrokenPictures(top.parentElement ?? content));
-    this.destroyRef.onDestroy(followStatusTap(window));
     void content
       .getScrollElement()
       .then((scroller) => watchFeedScroll(this.feed, scroller, top, end, this.injector));
@@ -143,6 +144,7 @@ export class HomePage implements OnInit, AfterViewInit {
 
   private settle(): void {
     this.startup.settle();
+
     // Richer markup than plain formatting needs the sanitiser: its code is fetched now, ahead of such answers.
     void prepareMarkupCleaner();
   }
