@@ -18,12 +18,9 @@ import { settings } from '../../settings';
                   {{ entry.label }}
                 </button>
               } @else if (entry?.page; as address) {
-                <a
-                  class="entry page-link"
-                  [href]="address"
-                  (click)="$event.preventDefault(); page.emit(address)"
-                  >{{ entry?.label }}</a
-                >
+                <a class="entry page-link" [href]="address" target="_blank" rel="noopener noreferrer">{{
+                  entry?.label
+                }}</a>
               } @else {
                 <span class="entry">{{ entry?.label }}</span>
               }
@@ -76,19 +73,14 @@ import { settings } from '../../settings';
     span.entry {
       cursor: default;
     }
-    /* Pages of the portal's site, not categories: drawn as links that leave the feed. */
+    /* Pages of the portal's site, not categories: drawn as links (underlined) that leave the app, like the social ones. */
     .page-link {
-      align-self: start;
-      justify-self: start;
       color: #f2c48d;
       font-weight: 600;
-      text-decoration: underline;
-      text-underline-offset: 0.2em;
     }
-    /* The arrow of a link that leaves the app, not read out. */
+    /* The arrow of a link that leaves the app, not read out; at large text it may go to the next line. */
     .page-link::after {
-      content: '\\2197' / '';
-      margin-inline-start: 0.3em;
+      content: ' \\2197' / '';
     }
     .social {
       display: grid;
@@ -121,8 +113,6 @@ import { settings } from '../../settings';
 })
 export class FeedFooterComponent {
   readonly category = output<number>();
-  /** A page of the portal's site, to open in the in-app browser. */
-  readonly page = output<string>();
   protected readonly rows = settings.footerRows;
   protected readonly social = settings.social;
   protected readonly legal = settings.legalNotice;
