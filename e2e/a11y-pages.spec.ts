@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { drawWholeFeed, openFeed, waitForFeedSettled } from './support/feed';
 import {
+  articleAnswer,
   categoryCards,
   categoryPage,
   expectArticleShown,
@@ -25,6 +26,7 @@ import {
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { PAGES, inModal } from './support/selectors';
+import { doubleText } from './support/text-size';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const SHOTS = process.env['A11Y_SHOTS'];
@@ -89,6 +91,21 @@ const SCREENS: Screen[] = [
       await openFirstSpecial(page, portal);
       await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
       return topArticle(page);
+    },
+  },
+  {
+    name: 'article, its pictures without alternative text',
+    async open(page, portal) {
+      // The portal's markup often names no picture of a post's body.
+      const answer = articleAnswer(FIRST_SPECIAL_ID, portal.origin);
+      const [first, second] = answer.all_imgs!;
+      const post_content = `${answer.post_content}\n<p><img src="${first}" width="800" height="450"></p>\n<figure><img src="${second}"><figcaption>Sala de consiliu</figcaption></figure>`;
+      await portal.faults([{ endpoint: 'content', key: 'onePost', body: { ...answer, post_content } }]);
+      await openFirstSpecial(page, portal);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      const article = topArticle(page);
+      await expect(article.locator('.wrapper figure img')).toBeVisible();
+      return article;
     },
   },
   {
@@ -362,18 +379,6 @@ function toolbarOverlaps(root: Locator): Promise<string[]> {
     }
     return overlaps;
   });
-}
-
-/** Twice the reader's text size: every size in the app is in rem. */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  // Let the layout and the toolkit's resize work settle.
-  await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))),
-      ),
-  );
 }
 
 for (const screen of SCREENS) {

@@ -10,7 +10,7 @@ import { touchDrag } from './touch';
 export const feedContent = (page: Page): Locator => page.locator(`${PAGES.home} ion-content`);
 
 /** The part of Ionic's content element these helpers use. */
-interface IonContentElement extends HTMLElement {
+export interface IonContentElement extends HTMLElement {
   scrollToPoint(x: number, y: number, duration: number): Promise<void>;
   getScrollElement(): Promise<HTMLElement>;
 }

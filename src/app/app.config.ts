@@ -16,6 +16,8 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
       // Readers who ask for less motion get no sliding pages, sheets or menu.
       animated: !prefersReducedMotion(),
+      // The feed follows a tap on the iOS status bar itself, without motion for those readers too.
+      statusTap: false,
     }),
     provideHttpClient(),
   ],

@@ -19,6 +19,8 @@ export interface HouseBanner {
   readonly image: string;
   /** Opened in the in-app browser on a tap; a banner without one is not tappable. */
   readonly link?: string;
+  /** Where the link leads, as a screen reader names the banner's button. */
+  readonly name?: string;
   readonly width: number;
   readonly height: number;
 }
@@ -26,16 +28,20 @@ export interface HouseBanner {
 export interface FooterLink {
   readonly label: string;
   readonly categoryId?: number;
+  /** A page of the portal's site, for the entries that are no category. */
+  readonly page?: string;
 }
 
 const host = resolvePortalHost();
 const uploads = `${host}/wp-content/uploads`;
 const advertising = `${LIVE_PORTAL}/publicitate/`;
 const advertisingPicture = `${uploads}/2023/10/publicitate-brindel.jpg`;
+const advertisingName = 'Publicitate';
 
-const banner = (image: string, link?: string, height = 200): HouseBanner => ({
+const banner = (image: string, link?: string, name?: string, height = 200): HouseBanner => ({
   image,
   link,
+  name,
   width: 640,
   height,
 });
@@ -60,27 +66,55 @@ export const settings = {
     banner(
       `${uploads}/2024/02/google-news-urmariti.jpg`,
       'https://news.google.com/publications/brindeltolvar',
+      'Google News',
     ),
-    banner(`${uploads}/2024/05/mobila-tolvar.jpg`, 'https://www.mobilatolvar.ro/'),
-    banner(`${uploads}/2024/05/pensiunea-valea-facebook.jpg`, 'https://www.facebook.com/pensiuneavalea'),
-    banner(`${uploads}/2024/01/instagram-brindel.jpg`, 'https://www.instagram.com/brindeltolvar/'),
-    banner(`${uploads}/2024/06/tiktok-brindel.gif`, 'https://www.tiktok.com/@brindeltolvar'),
-    banner(`${uploads}/2024/06/service-auto-dinu.jpg`, 'https://www.serviceautodinu.ro/'),
-    banner(`${uploads}/2024/07/farmacia-centrala.jpg`, 'https://www.farmaciacentrala-tolvar.ro/'),
-    banner(`${uploads}/2024/07/cofetaria-ana.jpg`, 'https://www.cofetariaana.ro/'),
-    banner(`${uploads}/2024/08/avocat-popescu.jpg`, 'https://www.avocatpopescu.ro/'),
-    banner(`${uploads}/2024/08/imobiliare-tolvar.jpg`, 'https://www.imobiliaretolvar.ro/'),
-    banner(`${uploads}/2024/09/locuri-de-munca.jpg`, 'https://www.locuridemunca-tolvar.ro/'),
-    banner(advertisingPicture, advertising),
-    banner(advertisingPicture, advertising),
+    banner(`${uploads}/2024/05/mobila-tolvar.jpg`, 'https://www.mobilatolvar.ro/', 'Mobila Tolvar'),
+    banner(
+      `${uploads}/2024/05/pensiunea-valea-facebook.jpg`,
+      'https://www.facebook.com/pensiuneavalea',
+      'Pensiunea Valea pe Facebook',
+    ),
+    banner(
+      `${uploads}/2024/01/instagram-brindel.jpg`,
+      'https://www.instagram.com/brindeltolvar/',
+      'Instagram',
+    ),
+    banner(`${uploads}/2024/06/tiktok-brindel.gif`, 'https://www.tiktok.com/@brindeltolvar', 'TikTok'),
+    banner(
+      `${uploads}/2024/06/service-auto-dinu.jpg`,
+      'https://www.serviceautodinu.ro/',
+      'Service Auto Dinu',
+    ),
+    banner(
+      `${uploads}/2024/07/farmacia-centrala.jpg`,
+      'https://www.farmaciacentrala-tolvar.ro/',
+      'Farmacia Centrală',
+    ),
+    banner(`${uploads}/2024/07/cofetaria-ana.jpg`, 'https://www.cofetariaana.ro/', 'Cofetăria Ana'),
+    banner(`${uploads}/2024/08/avocat-popescu.jpg`, 'https://www.avocatpopescu.ro/', 'Avocat Popescu'),
+    banner(
+      `${uploads}/2024/08/imobiliare-tolvar.jpg`,
+      'https://www.imobiliaretolvar.ro/',
+      'Imobiliare Tolvar',
+    ),
+    banner(
+      `${uploads}/2024/09/locuri-de-munca.jpg`,
+      'https://www.locuridemunca-tolvar.ro/',
+      'Locuri de muncă',
+    ),
+    banner(advertisingPicture, advertising, advertisingName),
+    banner(advertisingPicture, advertising, advertisingName),
     banner(`${uploads}/2024/03/sustine-presa-locala.jpg`),
-    banner(advertisingPicture, advertising),
-    banner(`${uploads}/2024/10/teatrul-municipal.jpg`, 'https://www.teatrultolvar.ro/'),
-    banner(advertisingPicture, advertising),
+    banner(advertisingPicture, advertising, advertisingName),
+    banner(`${uploads}/2024/10/teatrul-municipal.jpg`, 'https://www.teatrultolvar.ro/', 'Teatrul Municipal'),
+    banner(advertisingPicture, advertising, advertisingName),
   ] as readonly HouseBanner[],
   /** Footer category links, two to a row; `null` is an empty half, `'gap'` a blank line between groups. */
   footerRows: [
-    [{ label: 'Redactia' }, { label: 'Valorile Portalului' }],
+    [
+      { label: 'Redactia', page: `${LIVE_PORTAL}/redactia/` },
+      { label: 'Valorile Portalului', page: `${LIVE_PORTAL}/valorile-portalului/` },
+    ],
     [
       { label: 'Opinii', categoryId: 8 },
       { label: 'Foto', categoryId: 781 },

@@ -182,6 +182,31 @@ describe('article body', () => {
     });
 
     it.each([
+      ['no alternative text', '<img src="https://portal.test/a.jpg">', ''],
+      [
+        'a title of its own',
+        '<img src="https://portal.test/a.jpg" title="  Sala  de consiliu ">',
+        'Sala de consiliu',
+      ],
+      [
+        'its own description',
+        '<img src="https://portal.test/a.jpg" alt="Primăria" title="Sala">',
+        'Primăria',
+      ],
+      ['an empty one on purpose', '<img src="https://portal.test/a.jpg" alt="" title="Sala">', ''],
+      [
+        'a caption beside it',
+        '<figure><img src="https://portal.test/a.jpg"><figcaption>Ședința</figcaption></figure>',
+        '',
+      ],
+    ])('gives a picture with %s an alternative text in body, title and card', (_, markup, alt) => {
+      for (const purify of [purifyBody, purifyTitle, purifyCardTitle]) {
+        const picture = parse(purify(`<p>Text ${markup}</p>`)).querySelector('img')!;
+        expect(picture.getAttribute('alt'), purify.name).toBe(alt);
+      }
+    });
+
+    it.each([
       ['//www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
       [' https://player.test/v ', 'https://player.test/v'],
       ['HTTPS://player.test/v', 'HTTPS://player.test/v'],

@@ -64,6 +64,16 @@ export function frameSource(src: string): string | null {
   return /^https:\/\/[^/]/i.test(absolute) ? absolute : null;
 }
 
+/**
+ * A picture of a post's markup that the portal gave no alternative text: named by its own title when it has one, else
+ * marked as decoration, so that a screen reader passes over it rather than reading out its address. A caption
+ * beside it (a figure's) is read as text anyway.
+ */
+function describePicture(img: Element): void {
+  if (img.hasAttribute('alt')) return;
+  img.setAttribute('alt', img.getAttribute('title')?.replace(/\s+/g, ' ').trim() ?? '');
+}
+
 type Purifier = ReturnType<typeof DOMPurify>;
 type Kind = 'body' | 'title' | 'cardTitle';
 
@@ -86,6 +96,7 @@ function createPurifier(kind: Kind): Purifier {
       if (style) el.setAttribute('style', style);
       else el.removeAttribute('style');
     }
+    if (el.nodeName === 'IMG') describePicture(el);
     if (el.nodeName === 'A') {
       const href = el.getAttribute('href');
       if (href !== null && /^\s*(data|javascript|vbscript):/i.test(href)) el.removeAttribute('href');

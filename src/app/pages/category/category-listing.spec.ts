@@ -45,6 +45,27 @@ describe('CategoryListing', () => {
     expect(ids()).toEqual([20, 21, 22, 23, 24]);
   });
 
+  it('is loading more from the first press until the last page asked for has come or failed', async () => {
+    const first = listing.open(7);
+    expect(listing.loadingMore()).toBe(false);
+    open().get(0)!.flush(posts(1, 5));
+    await first;
+    void listing.loadMore();
+    void listing.loadMore();
+    expect(listing.loadingMore()).toBe(true);
+    const both = open();
+    both.get(5)!.flush(posts(6, 5));
+    await settle();
+    expect(listing.loadingMore()).toBe(true);
+    fail(both.get(10)!);
+    await settle();
+    expect(listing.loadingMore()).toBe(false);
+    const refreshed = listing.refresh(7);
+    expect(listing.loadingMore()).toBe(false);
+    open().get(0)!.flush(posts(1, 5));
+    await refreshed;
+  });
+
   describe('paging after a failed page', () => {
     it('asks for the failed offset again on the next press', async () => {
       await opened();

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { prepareMarkupCleaner } from '../../portal/markup';
 import { PortalApi } from '../../portal/portal-api';
 import { describeFailure } from '../../portal/portal-client';
@@ -17,6 +17,7 @@ export class CategoryListing {
   private readonly list = signal<PostRecord[]>([]);
   private readonly firstFailed = signal(false);
   private readonly firstLoading = signal(false);
+  private readonly morePending = signal(0);
   private categoryId: Id | null = null;
   /** Offsets whose page has arrived (an empty page past the end counts too). */
   private received = new Set<number>();
@@ -29,6 +30,8 @@ export class CategoryListing {
   readonly firstPageFailed = this.firstFailed.asReadonly();
   /** True while a first page (at opening or a refresh) is on its way. */
   readonly firstPageLoading = this.firstLoading.asReadonly();
+  /** True while a page asked for by "Incarca mai multe" is on its way. */
+  readonly loadingMore = computed(() => this.morePending() > 0);
 
   /** The offset of the furthest page asked for that has not failed. */
   offset(): number {
@@ -46,8 +49,13 @@ export class CategoryListing {
   /** The next page not loaded yet, at once, without waiting for pages still on their way. */
   async loadMore(): Promise<void> {
     const offset = this.nextOffset();
-    const posts = await this.fetch(offset);
-    if (posts) this.append(posts);
+    this.morePending.update((n) => n + 1);
+    try {
+      const posts = await this.fetch(offset);
+      if (posts) this.append(posts);
+    } finally {
+      this.morePending.update((n) => n - 1);
+    }
   }
 
   /** The first page again; its answer replaces the whole list and paging starts over after it. */

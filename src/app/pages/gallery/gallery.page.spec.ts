@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { setUpFakes } from '../../../testing/fakes';
@@ -36,6 +37,24 @@ describe('GalleryPage', () => {
       [pictures[1], 'Fotografia 2 din 3'],
       [pictures[2], 'Fotografia 3 din 3'],
     ]);
+  });
+
+  it('counts the picture on screen as "N din M", following the slider', async () => {
+    const host = open();
+    const counter = () => host.querySelector('.counter')?.textContent?.trim();
+    expect(counter()).toBe('1 din 3');
+    const slider = host.querySelector('swiper-container') as HTMLElement & {
+      swiper?: { activeIndex: number };
+    };
+    for (const [index, shown] of [
+      [2, '3 din 3'],
+      [1, '2 din 3'],
+    ] as const) {
+      slider.swiper = { activeIndex: index };
+      slider.dispatchEvent(new Event('swiperslidechange'));
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(counter()).toBe(shown);
+    }
   });
 
   it('is a region named by its toolbar title "Imagini"', () => {

@@ -6,6 +6,7 @@ import {
   ElementRef,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,6 +45,9 @@ export class GalleryPage implements AfterViewInit {
 
   readonly allImages = input<readonly string[]>([]);
 
+  /** The place of the picture on screen, counted from 1, as the counter under it shows it. */
+  protected readonly shown = signal(1);
+
   /** The toolbar title's id, unique per opening, which names the page for screen readers. */
   protected readonly titleId = `gallery-title-${++galleriesOpened}`;
 
@@ -51,6 +55,7 @@ export class GalleryPage implements AfterViewInit {
     const slider = this.slider()?.nativeElement;
     if (!slider) return;
     Object.assign(slider, sliderOptions(prefersReducedMotion(globalThis.window)));
+    slider.addEventListener('swiperslidechange', () => this.shown.set(this.activeIndex() + 1));
     slider.initialize();
   }
 

@@ -1,6 +1,8 @@
 import { A11y, Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
+export { prefersReducedMotion } from '../../shared/motion';
+
 /** Swiper's own slide transition, kept where the reader has not asked for less motion. */
 const SLIDE_SPEED_MS = 300;
 
@@ -27,11 +29,4 @@ export function sliderOptions(reducedMotion: boolean): SwiperOptions & { injectS
       'assets/swiper/a11y-element.min.css',
     ],
   };
-}
-
-/** Whether the reader asked the system for less motion (false where the browser cannot tell). */
-export function prefersReducedMotion(view: Pick<Window, 'matchMedia'> | undefined): boolean {
-  return (
-    typeof view?.matchMedia === 'function' && view.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }

@@ -17,6 +17,10 @@ import { settings } from '../../settings';
                 <button type="button" class="entry" (click)="category.emit(entry.categoryId)">
                   {{ entry.label }}
                 </button>
+              } @else if (entry?.page; as address) {
+                <a class="entry page-link" [href]="address" target="_blank" rel="noopener noreferrer">{{
+                  entry?.label
+                }}</a>
               } @else {
                 <span class="entry">{{ entry?.label }}</span>
               }
@@ -68,6 +72,15 @@ import { settings } from '../../settings';
     }
     span.entry {
       cursor: default;
+    }
+    /* Pages of the portal's site, not categories: drawn as links (underlined) that leave the app, like the social ones. */
+    .page-link {
+      color: #f2c48d;
+      font-weight: 600;
+    }
+    /* The arrow of a link that leaves the app, not read out; at large text it may go to the next line. */
+    .page-link::after {
+      content: ' \\2197' / '';
     }
     .social {
       display: grid;

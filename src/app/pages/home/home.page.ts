@@ -34,6 +34,7 @@ import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
 import { markBrokenPictures } from '../../shared/broken-pictures';
 import { clockTime } from '../../shared/clock-time';
+import { followStatusTap, scrollBackToTop } from '../../shared/scroll-to-top';
 import { afterPaint } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
@@ -136,6 +137,8 @@ export class HomePage implements OnInit, AfterViewInit {
       this.exitGuard.install();
       // The connection back after it was lost: the feed reloads by itself, once, by the start sequence.
       this.destroyRef.onDestroy(this.network.onReconnect(() => this.start()));
+      // A tap on the iOS status bar brings the page on screen back to its top (after the first frame).
+      this.destroyRef.onDestroy(followStatusTap(window));
     });
   }
 
@@ -151,6 +154,7 @@ export class HomePage implements OnInit, AfterViewInit {
 
   private settle(): void {
     this.startup.settle();
+
     // Richer markup than plain formatting needs the sanitiser: its code is fetched now, ahead of such answers.
     void prepareMarkupCleaner();
   }
@@ -190,6 +194,10 @@ export class HomePage implements OnInit, AfterViewInit {
         { text: 'Reincarca', handler: () => this.start() },
       ],
     });
+  }
+
+  protected backToTop(): void {
+    void scrollBackToTop(this.content().nativeElement as HTMLIonContentElement, window);
   }
 
   protected openMenu(): void {
