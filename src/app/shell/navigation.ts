@@ -1,6 +1,8 @@
 import { Injectable, InputSignal, Type, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import type { Id } from '../portal/records';
 import { Overlays } from '../shared/overlays';
+import { whenIdle } from '../shared/turns';
 
 /** The signal inputs of a page component, with their value types: what `open` must be given. */
 export type PageInputs<C> = {
@@ -8,6 +10,9 @@ export type PageInputs<C> = {
     ? T
     : never;
 };
+
+/** The cleaners' warm-up waits for an idle moment no longer than this. */
+const WARM_AT_MOST_MS = 3000;
 
 // Each page's code is fetched on first use, so none of it weighs on the start of the app.
 const articlePage = () => import('../pages/article/article.page').then((m) => m.ArticlePage);
@@ -23,6 +28,7 @@ const galleryPage = () => import('../pages/gallery/gallery.page').then((m) => m.
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly overlays = inject(Overlays);
+  private readonly sanitizer = inject(DomSanitizer);
 
   async open<C>(page: Promise<Type<C>>, inputs: PageInputs<C>): Promise<void> {
     // A keyboard reader comes back to the control that opened the page, not to the top of the document.
@@ -54,10 +60,15 @@ export class Navigation {
     void categoryPage().catch(() => undefined);
   }
 
-  /** Warms the article page's code so the first tap opens it without a download. */
+  /**
+   * Warms the article page's code, and its markup cleaners when the page is idle, so the first tap opens it
+   * as fast as the next.
+   */
   preloadArticle(): void {
     this.overlays.preload();
-    void articlePage().catch(() => undefined);
+    void import('../pages/article/article.page')
+      .then((m) => whenIdle(() => m.warmArticleMarkup(this.sanitizer), WARM_AT_MOST_MS))
+      .catch(() => undefined);
   }
 }
 

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnInit,
+  SecurityContext,
   inject,
   input,
   viewChild,
@@ -19,6 +20,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DomSanitizer } from '@angular/platform-browser';
 import { ShareSheet } from '../../platform/share';
 import { Id } from '../../portal/records';
 import { BrowserService } from '../../services/browser.service';
@@ -26,7 +28,7 @@ import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { readWhen } from '../../shared/clock-time';
 import { Overlays } from '../../shared/overlays';
 import { Navigation } from '../../shell/navigation';
-import { shareText, tappedLink } from './article-body';
+import { purifyBody, purifyCardTitle, purifyTitle, shareText, tappedLink } from './article-body';
 import { ArticleDiscussion, CommentDraft } from './article-discussion';
 import { describeFailure } from '../../portal/portal-client';
 import { ArticleLoader } from './article-loader';
@@ -34,6 +36,21 @@ import { ArticleLoader } from './article-loader';
 let pages = 0;
 
 /** One post with its poll, comments, comment form, related lists and banners; opened as a modal page. */
+/** A little of everything the cleaners treat: links, a picture, formatting, a frame. */
+const WARM_SAMPLE =
+  '<p><strong>a</strong> <a href="https://www.brindeltolvar.ro/">b</a></p><img src="https://www.brindeltolvar.ro/a.jpg"><iframe src="https://www.youtube.com/embed/a"></iframe>';
+
+/**
+ * Runs the page's markup cleaners once on a small sample, so that their first real use, on the reader's first
+ * tap, does not also pay for their start.
+ */
+export function warmArticleMarkup(sanitizer: DomSanitizer): void {
+  purifyBody(WARM_SAMPLE);
+  purifyTitle(WARM_SAMPLE);
+  purifyCardTitle(WARM_SAMPLE);
+  sanitizer.sanitize(SecurityContext.HTML, WARM_SAMPLE);
+}
+
 @Component({
   selector: 'app-article',
   templateUrl: './article.page.html',
