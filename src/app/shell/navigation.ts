@@ -25,10 +25,7 @@ export class Navigation {
   private readonly overlays = inject(Overlays);
 
   async open<C>(page: Promise<Type<C>>, inputs: PageInputs<C>): Promise<void> {
-    // A keyboard reader comes back to the control that opened the page, not to the top of the document.
-    const opener = document.activeElement;
-    const modal = await this.overlays.modal({ component: await page, componentProps: inputs });
-    void modal.onDidDismiss().then(() => returnFocus(opener));
+    await this.overlays.modal({ component: await page, componentProps: inputs });
   }
 
   article(id: Id): Promise<void> {
@@ -52,12 +49,4 @@ export class Navigation {
     this.overlays.preload();
     void articlePage().catch(() => undefined);
   }
-}
-
-/** Focuses the opener again, once whatever covered it has let go (it may have been inert beneath the page). */
-function returnFocus(opener: Element | null): void {
-  if (!(opener instanceof HTMLElement) || opener === document.body) return;
-  requestAnimationFrame(() => {
-    if (opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-  });
 }
