@@ -111,22 +111,20 @@ let trapping = false;
 export function keepTabInside(): void {
   if (trapping) return;
   trapping = true;
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented)
-        return;
-      const top = topOverlay();
-      if (top?.tagName !== 'ION-MODAL') return;
-      const stops = tabStops(top);
-      const back = event.shiftKey;
-      if (!leaves(top, stops, back)) return;
-      event.preventDefault();
-      const next = back ? stops.at(-1) : stops[0];
-      if (next) focusStop(next);
-    },
-    true,
-  );
+  // On the window, after the document's own listeners: the toolkit marks focus as keyboard focus (its ring) on
+  // seeing the key there first.
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented)
+      return;
+    const top = topOverlay();
+    if (top?.tagName !== 'ION-MODAL') return;
+    const stops = tabStops(top);
+    const back = event.shiftKey;
+    if (!leaves(top, stops, back)) return;
+    event.preventDefault();
+    const next = back ? stops.at(-1) : stops[0];
+    if (next) focusStop(next);
+  });
 }
 
 function usable(el: Element | null): el is HTMLElement {

@@ -39,6 +39,8 @@ export class AppComponent {
     void this.pullVersionNumber();
     inject(SystemTextSize).follow();
     const remember = (event: FocusEvent) => {
+      // Not while the menu is open: focus that strays into the feed then is sent back into the menu.
+      if (document.querySelector('ion-menu.show-menu')) return;
       if (event.target instanceof Element && !event.target.closest('ion-menu, ion-modal, ion-toast')) {
         this.beforeMenu = event.target;
       }
