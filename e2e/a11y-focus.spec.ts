@@ -157,15 +157,43 @@ test.describe('focus comes back', () => {
 });
 
 test.describe('one clear focus ring', () => {
-  /** The ring the focused control shows: on itself or on its host (a toolkit control draws it there). */
+  /**
+   * The colour of the ring the focused control shows, on itself or on its host (a toolkit control draws it
+   * there), once nothing around it cuts the ring off: 'none' when there is no whole ring to see.
+   */
   const ring = (page: Page) =>
     page.evaluate(() => {
       let el = document.activeElement;
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
       const host = (el!.getRootNode() as ShadowRoot).host;
-      for (const e of [el!, host].filter(Boolean)) {
+      // A check box fills its row: the row may show the ring for it.
+      const row = (host ?? el)!.closest('ion-item');
+      for (const e of [el!, host, row].filter((x): x is Element => !!x)) {
         const s = getComputedStyle(e);
-        if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) return s.outlineColor;
+        if (s.outlineStyle === 'none' || parseFloat(s.outlineWidth) < 2) continue;
+        const out = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+        const r = e.getBoundingClientRect();
+        const drawn = { left: r.left - out, top: r.top - out, right: r.right + out, bottom: r.bottom + out };
+        // Every box that clips what it holds, up the composed tree (slots and shadow hosts included).
+        for (let at: Node | null = e; at;) {
+          const next: Node | null =
+            (at as Element).assignedSlot ?? at.parentNode ?? (at as ShadowRoot).host ?? null;
+          at = next instanceof ShadowRoot ? next.host : next;
+          if (!(at instanceof Element)) break;
+          const c = getComputedStyle(at);
+          if (
+            c.overflowX === 'visible' &&
+            c.overflowY === 'visible' &&
+            !/paint|content|strict/.test(c.contain)
+          ) {
+            continue;
+          }
+          const b = at.getBoundingClientRect();
+          if (drawn.left < b.left || drawn.top < b.top || drawn.right > b.right || drawn.bottom > b.bottom) {
+            return `cut off by ${at.tagName.toLowerCase()}.${at.className} (ring of ${e.tagName.toLowerCase()}.${e.className})`;
+          }
+        }
+        return s.outlineColor;
       }
       return 'none';
     });

@@ -66,17 +66,21 @@ function isStop(el: HTMLElement): boolean {
 }
 
 /** The keyboard's stops inside `root`, in document order: a sheet's grab bar first, then its page's controls. */
-export function tabStops(root: HTMLElement): HTMLElement[] {
-  const stops: HTMLElement[] = [];
+function* stopsOf(root: HTMLElement): Generator<HTMLElement> {
   const handle = root.shadowRoot?.querySelector<HTMLElement>('.modal-handle');
-  if (handle && isStop(handle)) stops.push(handle);
-  for (const el of root.querySelectorAll<HTMLElement>(STOPS)) if (isStop(el)) stops.push(el);
-  return stops;
+  if (handle && isStop(handle)) yield handle;
+  for (const el of root.querySelectorAll<HTMLElement>(STOPS)) if (isStop(el)) yield el;
 }
 
-function focusStop(el: HTMLElement): void {
+export const tabStops = (root: HTMLElement): HTMLElement[] => [...stopsOf(root)];
+
+/** The first stop in `root`, without looking at all the others (the feed holds thousands of elements). */
+const firstStop = (root: HTMLElement): HTMLElement | undefined => stopsOf(root).next().value ?? undefined;
+
+/** Focuses a stop (a toolkit control by the element inside it); `keepScroll` leaves the page where it is. */
+function focusStop(el: HTMLElement, keepScroll = false): void {
   const inner = el.shadowRoot?.querySelector<HTMLElement>(INNER_STOP);
-  (inner ?? el).focus({ preventScroll: false });
+  (inner ?? el).focus({ preventScroll: keepScroll });
 }
 
 /** Whether `a` comes before `b` in the order the keyboard walks `top`: its own grab bar before its page. */
@@ -154,12 +158,13 @@ export function returnFocus(opener: Element | null): void {
     const active = document.activeElement;
     const layer = topLayer();
     if (active && active !== document.body && layer?.contains(active) && usable(active)) return;
+    // The page beneath is shown exactly as it was left: focusing does not scroll it.
     if (usable(opener) && (!layer || layer.contains(opener))) {
-      focusStop(opener);
+      focusStop(opener, true);
       return;
     }
-    const first = layer ? tabStops(layer)[0] : undefined;
-    if (first) focusStop(first);
+    const first = layer && firstStop(layer);
+    if (first) focusStop(first, true);
   });
 }
 
