@@ -3,6 +3,7 @@
 // closes, the focus goes back where it was or to the feed's first control; and every control shows one clear
 // focus ring, in the light scheme and in the dark.
 import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { test, expect } from './support/fixtures';
 import { MODAL_SCREENS } from './support/modal-screens';
 import { openMenu, openQuietFeed, sideMenu } from './support/pages';
@@ -158,49 +159,57 @@ test.describe('focus comes back', () => {
 
 test.describe('one clear focus ring', () => {
   /**
-   * The colour of the ring the focused control shows, on itself or on its host (a toolkit control draws it
-   * there), once nothing around it cuts the ring off: 'none' when there is no whole ring to see.
+   * How much of a ring in `colour` a reader sees around the focused control (a toolkit control by its host, a
+   * check box by its row), in screen pixels, against a line 1 px wide all round its box (the ring is 3 px wide,
+   * round on a round control, blended into the control's tint at its edges): a ring cut off by a box around it,
+   * or painted over by the control's own inner box, falls short.
    */
-  const ring = (page: Page) =>
-    page.evaluate(() => {
+  async function ringSeen(page: Page, colour: readonly [number, number, number]) {
+    const box = await page.evaluate(() => {
       let el = document.activeElement;
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
       const host = (el!.getRootNode() as ShadowRoot).host;
-      // A check box fills its row: the row may show the ring for it.
-      const row = (host ?? el)!.closest('ion-item');
-      for (const e of [el!, host, row].filter((x): x is Element => !!x)) {
-        const s = getComputedStyle(e);
-        if (s.outlineStyle === 'none' || parseFloat(s.outlineWidth) < 2) continue;
-        const out = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
-        const r = e.getBoundingClientRect();
-        const drawn = { left: r.left - out, top: r.top - out, right: r.right + out, bottom: r.bottom + out };
-        // Every box that clips what it holds, up the composed tree (slots and shadow hosts included).
-        for (let at: Node | null = e; at;) {
-          const next: Node | null =
-            (at as Element).assignedSlot ?? at.parentNode ?? (at as ShadowRoot).host ?? null;
-          at = next instanceof ShadowRoot ? next.host : next;
-          if (!(at instanceof Element)) break;
-          const c = getComputedStyle(at);
-          if (
-            c.overflowX === 'visible' &&
-            c.overflowY === 'visible' &&
-            !/paint|content|strict/.test(c.contain)
-          ) {
-            continue;
-          }
-          const b = at.getBoundingClientRect();
-          if (drawn.left < b.left || drawn.top < b.top || drawn.right > b.right || drawn.bottom > b.bottom) {
-            return `cut off by ${at.tagName.toLowerCase()}.${at.className} (ring of ${e.tagName.toLowerCase()}.${e.className})`;
-          }
-        }
-        return s.outlineColor;
-      }
-      return 'none';
+      const control = host?.tagName === 'ION-CHECKBOX' ? host.closest('ion-item')! : (host ?? el!);
+      const r = control.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
     });
+    const { width: vw, height: vh } = page.viewportSize()!;
+    const x = Math.max(0, box.x - 6);
+    const y = Math.max(0, box.y - 6);
+    const clip = {
+      x,
+      y,
+      width: Math.min(vw, box.x + box.width + 6) - x,
+      height: Math.min(vh, box.y + box.height + 6) - y,
+    };
+    const shot = jpeg.decode(await page.screenshot({ clip, type: 'jpeg', quality: 100, scale: 'css' }));
+    let pixels = 0;
+    for (let i = 0; i < shot.data.length; i += 4) {
+      const d =
+        Math.abs(shot.data[i] - colour[0]) +
+        Math.abs(shot.data[i + 1] - colour[1]) +
+        Math.abs(shot.data[i + 2] - colour[2]);
+      if (d < 60) pixels++;
+    }
+    return { pixels, whole: Math.round(2 * (box.width + box.height)) };
+  }
+
+  async function expectRing(page: Page, label: string, colour: readonly [number, number, number]) {
+    // The ring is drawn once the toolkit has marked the focus (a frame after the key).
+    await expect
+      .poll(
+        async () => {
+          const { pixels, whole } = await ringSeen(page, colour);
+          return pixels >= whole;
+        },
+        { message: `a whole ring around "${label}"` },
+      )
+      .toBe(true);
+  }
 
   const SCHEMES = [
-    { scheme: 'light', colour: 'rgb(26, 95, 180)' },
-    { scheme: 'dark', colour: 'rgb(138, 180, 248)' },
+    { scheme: 'light', colour: [26, 95, 180] },
+    { scheme: 'dark', colour: [138, 180, 248] },
   ] as const;
 
   const CONTROLS = [
@@ -228,7 +237,7 @@ test.describe('one clear focus ring', () => {
             await screen.open(page, portal);
             for (const label of control.labels) {
               await tabTo(page, label);
-              expect(await ring(page), label).toBe(colour);
+              await expectRing(page, label, colour);
             }
           });
         });
@@ -237,12 +246,12 @@ test.describe('one clear focus ring', () => {
       test(`the menu's entries, ${scheme}: the ring in the focus colour`, async ({ page, portal }) => {
         await openQuietFeed(page, portal);
         await tabTo(page, 'Meniu');
-        expect(await ring(page), 'Meniu').toBe(colour);
+        await expectRing(page, 'Meniu', colour);
         await page.keyboard.press('Enter');
         await expect(sideMenu(page)).toHaveClass(/show-menu/);
         for (const label of ['Notificări', 'Știri Tolvar']) {
           await tabTo(page, label);
-          expect(await ring(page), label).toBe(colour);
+          await expectRing(page, label, colour);
         }
       });
     });
