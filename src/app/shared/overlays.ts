@@ -23,6 +23,8 @@ export class Overlays {
   /** What this service made inert beneath the top modal page, to give back when it closes. */
   private covered = new Set<HTMLElement>();
   private watching = false;
+  /** Toasts are placed one after another, each against those already up, so that none lies over another. */
+  private placing: Promise<unknown> = Promise.resolve();
 
   /** Fetches the overlay code ahead of need, once the first screen is drawn. */
   preload(): void {
@@ -42,16 +44,32 @@ export class Overlays {
   }
 
   async toast(options: ToastOptions): Promise<HTMLIonToastElement> {
-    const { ToastController } = await this.load();
-    const toast = await this.injector.get(ToastController).create(options);
-    await toast.present();
-    return toast;
+    const { ToastController, toastAnchor } = await this.load();
+    const shown = this.placing.then(async () => {
+      const positionAnchor = options.positionAnchor ?? toastAnchor(options.position);
+      const toast = await this.injector.get(ToastController).create({ ...options, positionAnchor });
+      await toast.present();
+      return toast;
+    });
+    this.placing = shown.catch(() => undefined);
+    return shown;
+  }
+
+  /** Gives the focus back to `opener` once what covered it has gone, or to the first control now on top. */
+  focusBack(opener: Element | null): void {
+    void this.load().then(
+      ({ returnFocus }) => returnFocus(opener),
+      () => undefined,
+    );
   }
 
   async modal(options: ModalOptions): Promise<HTMLIonModalElement> {
-    const { ModalController } = await this.load();
+    // A keyboard reader comes back to the control that opened the page or sheet, not to the document's body.
+    const opener = document.activeElement;
+    const { ModalController, keepTabInside, returnFocus } = await this.load();
     this.modalScope ??= createEnvironmentInjector([ModalController], this.environment);
     this.watchModals();
+    keepTabInside();
     // The page is drawn as it is attached, so the toolkit need not wait two frames for it before sliding it in
     // (a property of the modal element, which the controller's options do not list).
     const unmounted: ModalOptions & { keepContentsMounted: boolean } = {
@@ -67,6 +85,7 @@ export class Overlays {
     if (active !== modal && !modal.contains(active)) {
       modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
     }
+    void modal.onDidDismiss().then(() => returnFocus(opener));
     return modal;
   }
 

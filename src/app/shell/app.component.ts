@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,6 +16,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { AppInfo } from '../platform/app-info';
 import { SystemTextSize } from '../platform/text-zoom';
 import { settings } from '../settings';
+import { Overlays } from '../shared/overlays';
 import { Startup } from './startup';
 import { Navigation } from './navigation';
 import { HomePage } from '../pages/home/home.page';
@@ -23,6 +32,9 @@ import { MENU_CATEGORIES } from './menu';
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);
   private readonly pages = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  /** The control the reader was on before the menu took the focus (the toolkit blurs it as the menu opens). */
+  private beforeMenu: Element | null = null;
   protected readonly startup = inject(Startup);
 
   protected readonly versionNumber = signal('');
@@ -37,6 +49,20 @@ export class AppComponent {
     });
     void this.pullVersionNumber();
     inject(SystemTextSize).follow();
+    const remember = (event: FocusEvent) => {
+      // Not while the menu is open: focus that strays into the feed then is sent back into the menu.
+      if (document.querySelector('ion-menu.show-menu')) return;
+      if (event.target instanceof Element && !event.target.closest('ion-menu, ion-modal, ion-toast')) {
+        this.beforeMenu = event.target;
+      }
+    };
+    document.addEventListener('focusin', remember);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('focusin', remember));
+  }
+
+  /** Keyboard readers go back to where they were, or to the feed's first control, when the menu closes. */
+  protected menuClosed(): void {
+    this.overlays.focusBack(this.beforeMenu);
   }
 
   async pullVersionNumber(): Promise<void> {

@@ -31,10 +31,7 @@ export class Navigation {
   private readonly sanitizer = inject(DomSanitizer);
 
   async open<C>(page: Promise<Type<C>>, inputs: PageInputs<C>): Promise<void> {
-    // A keyboard reader comes back to the control that opened the page, not to the top of the document.
-    const opener = document.activeElement;
-    const modal = await this.overlays.modal({ component: await page, componentProps: inputs });
-    void modal.onDidDismiss().then(() => returnFocus(opener));
+    await this.overlays.modal({ component: await page, componentProps: inputs });
   }
 
   article(id: Id): Promise<void> {
@@ -70,12 +67,4 @@ export class Navigation {
       .then((m) => whenIdle(() => m.warmArticleMarkup(this.sanitizer), WARM_AT_MOST_MS))
       .catch(() => undefined);
   }
-}
-
-/** Focuses the opener again, once whatever covered it has let go (it may have been inert beneath the page). */
-function returnFocus(opener: Element | null): void {
-  if (!(opener instanceof HTMLElement) || opener === document.body) return;
-  requestAnimationFrame(() => {
-    if (opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-  });
 }

@@ -1,0 +1,109 @@
+// The pages and sheets that open above the home feed, each opened the way a reader gets there, with the modal that
+// holds it: what the tests of every screen size, toasts and the keyboard walk through.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import {
+  categoryCards,
+  expectArticleShown,
+  FIRST_SPECIAL_ID,
+  galleryPage,
+  notificationsPage,
+  openArticleFromCategory,
+  openFirstSpecial,
+  openMenu,
+  openQuietFeed,
+  tapMenuEntry,
+  topArticle,
+} from './pages';
+import type { PortalControl } from './portal';
+import { PAGES, type PageTag } from './selectors';
+
+/** Post 48024 (category 24, second page): three pictures. */
+export const GALLERY_POST_ID = 48024;
+
+export interface ModalScreen {
+  name: string;
+  tag: PageTag;
+  /** A sheet rather than a page. */
+  sheet: boolean;
+  /** The changelog sheet only opens while this version's changelog has not been shown. */
+  freshInstall?: boolean;
+  /** Opens it; gives the page or sheet's element once everything a reader can reach in it is there. */
+  open(page: Page, portal: PortalControl): Promise<Locator>;
+}
+
+/** The modal that holds the page or sheet with this tag (the top one, for stacked article pages). */
+export const modalOf = (page: Page, tag: PageTag): Locator =>
+  page
+    .locator('ion-modal')
+    .filter({ has: page.locator(tag) })
+    .last();
+
+export async function openGallery(page: Page, portal: PortalControl): Promise<Locator> {
+  await openArticleFromCategory(page, portal, 'Știri Tolvar', 24, GALLERY_POST_ID);
+  await topArticle(page).getByRole('button', { name: 'Încarcă pozele' }).tap();
+  const gallery = galleryPage(page);
+  await expect(gallery.getByRole('button', { name: /^Arată fotografia/ })).toHaveCount(3);
+  return gallery;
+}
+
+export async function openNotifications(page: Page, portal: PortalControl): Promise<Locator> {
+  await openQuietFeed(page, portal);
+  await openMenu(page);
+  await tapMenuEntry(page, 'Notificări');
+  await expect(notificationsPage(page).locator('ion-checkbox').first()).toBeVisible();
+  return notificationsPage(page);
+}
+
+export const MODAL_SCREENS: ModalScreen[] = [
+  {
+    name: 'article',
+    tag: PAGES.article,
+    sheet: false,
+    async open(page, portal) {
+      await openFirstSpecial(page, portal);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      return topArticle(page);
+    },
+  },
+  { name: 'gallery', tag: PAGES.gallery, sheet: false, open: openGallery },
+  {
+    name: 'category',
+    tag: PAGES.category,
+    sheet: false,
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      await openMenu(page);
+      await tapMenuEntry(page, 'Știri Tolvar');
+      await expect(categoryCards(page)).toHaveCount(5);
+      return page.locator(PAGES.category);
+    },
+  },
+  { name: 'notification preferences', tag: PAGES.notifications, sheet: false, open: openNotifications },
+  {
+    name: 'update sheet',
+    tag: PAGES.updateSheet,
+    sheet: true,
+    async open(page, portal) {
+      await portal.config({ latestVersion: '1.3.10' });
+      await openQuietFeed(page, portal);
+      const sheet = page.locator(PAGES.updateSheet);
+      await expect(sheet.locator('.sheet-later')).toBeVisible();
+      return sheet;
+    },
+  },
+  {
+    name: 'changelog sheet',
+    tag: PAGES.changelogSheet,
+    sheet: true,
+    freshInstall: true,
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      const sheet = page.locator(PAGES.changelogSheet);
+      await expect(sheet.getByRole('button', { name: 'Continuă' })).toBeVisible();
+      return sheet;
+    },
+  },
+];
+
+export const MODAL_PAGES = MODAL_SCREENS.filter((s) => !s.sheet);
