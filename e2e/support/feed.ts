@@ -221,6 +221,11 @@ export const queueRequests = (log: LogEntry[]) =>
 
 /** Simulates the system back button of the phone. */
 export async function pressBack(page: Page): Promise<void> {
+  // The toolkit starts listening for the press when the page is first idle, which a busy machine can put off
+  // past the feed's loading: an idle turn of our own comes after it.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 0))),
+  );
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
