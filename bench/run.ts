@@ -643,9 +643,10 @@ export async function appRun(browser: Browser, ua: string, { portal, facts }: Ta
     'ion-list ion-item',
   );
   await menu.evaluate((m) => (m as Menu).close());
-  // Its first category link (a button now, a link in older builds; plain labels among them are no links).
+  // Its first category link (a button now, a link in older builds; plain labels among them are no links, and
+  // the portal's own pages, links of their own look, are no categories).
   const footer = `${facts.home} app-feed-footer`;
-  const link = page.locator(`${footer} button.entry, ${footer} a.entry`).first();
+  const link = page.locator(`${footer} button.entry, ${footer} a.entry:not(.page-link)`).first();
   const category = await tapAndClose(
     await boxOf(link, 150, "the footer's first category link"),
     facts.category,
