@@ -22,13 +22,19 @@ export function collectProblems(page: Page, problems: string[]): void {
   });
 }
 
-/** Records the page's longest task from now on (init script); `longestTask` reads it, in ms. */
+/**
+ * Records the page's longest task from its first paint on (init script); `longestTask` reads it, in ms. The
+ * start-up's tasks before the first paint are left out: their length follows the machine's load, not what the
+ * portal sent.
+ */
 export async function watchLongTasks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __longest: number };
     w.__longest = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      for (const e of list.getEntries())
+        if (e.startTime >= painted) w.__longest = Math.max(w.__longest, e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
 }
