@@ -382,6 +382,8 @@ describe('limits', () => {
           s.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
         ); // then nothing
         s.on('error', reject);
+        // Node's own check may answer 408 before closing: a stream that is never read never ends
+        s.resume();
         s.on('close', () => resolve(Date.now() - started));
         setTimeout(() => (s.destroy(), reject(new Error('still open after 5 s'))), 5000).unref();
       });
