@@ -2,6 +2,7 @@
 // screen but the remote banner slots, which have no room of their own.
 import { test, expect } from './support/fixtures';
 import { feedContent, openFeed, postsOf, waitForFeedLoaded } from './support/feed';
+import { menuIsOpen, openMenu, sideMenu, tapMenuEntry, notificationsPage } from './support/pages';
 import { LEAD_KEY } from './support/protocol';
 
 test.describe('the first screen while the feed starts', () => {
@@ -70,4 +71,30 @@ test.describe('the first screen while the feed starts', () => {
       expect(shifts).toEqual([]);
     });
   }
+
+  test('the side menu is no part of the start: built once it is over, at once when "Meniu" is tapped before', async ({
+    page,
+    portal,
+  }) => {
+    await portal.faults([{ endpoint: 'content', key: LEAD_KEY, delayMs: 6000 }]);
+    await openFeed(page);
+    await page.waitForTimeout(500);
+    await expect(sideMenu(page)).toHaveCount(0);
+    // Asked for while the lead is on its way: it comes and opens, entries and all.
+    await openMenu(page);
+    await expect(sideMenu(page).locator('ion-item', { hasText: 'Sport' })).toBeVisible();
+    await tapMenuEntry(page, 'Notificări');
+    await expect(notificationsPage(page)).toBeVisible();
+  });
+
+  test('without a tap, the side menu is there once the start-up is over, closed', async ({
+    page,
+    portal,
+  }) => {
+    await openFeed(page);
+    await waitForFeedLoaded(page, portal);
+    await expect(sideMenu(page)).toHaveCount(1);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect(sideMenu(page).locator('ion-item', { hasText: 'Notificări' })).toBeAttached();
+  });
 });

@@ -17,7 +17,7 @@ import { AppInfo } from '../platform/app-info';
 import { SystemTextSize } from '../platform/text-zoom';
 import { settings } from '../settings';
 import { Overlays } from '../shared/overlays';
-import { Startup } from './startup';
+import { SideMenu } from './side-menu';
 import { Navigation } from './navigation';
 import { HomePage } from '../pages/home/home.page';
 import { MENU_CATEGORIES } from './menu';
@@ -35,7 +35,7 @@ export class AppComponent {
   private readonly overlays = inject(Overlays);
   /** The control the reader was on before the menu took the focus (the toolkit blurs it as the menu opens). */
   private beforeMenu: Element | null = null;
-  protected readonly startup = inject(Startup);
+  protected readonly sideMenu = inject(SideMenu);
 
   protected readonly versionNumber = signal('');
   /** The 34 category entries are built when the menu first opens, not while the feed starts. */

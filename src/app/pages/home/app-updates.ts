@@ -7,8 +7,11 @@ import { StorageService } from '../../services/storage.service';
 import { settings } from '../../settings';
 import { Overlays } from '../../shared/overlays';
 import { Sheet } from '../../shared/sheet';
-import { OPEN_STORE } from './update-sheet.component';
 import { FALLBACK_VERSION, changelogLines, versionCompare } from './version-check';
+
+/** How the reader closed the update sheet with its own controls (its code comes only when it opens). */
+export const OPEN_STORE = 'store';
+export const LATER = 'later';
 
 // The grab bar only drags: as a control of its own (the toolkit's "cycle"), two sheets open together hand the
 // focus back and forth between their bars without end.

@@ -20,7 +20,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { menuController } from '@ionic/core/components';
 import { NetworkStatus } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Banner, HOME_SLOTS } from '../../portal/banners';
@@ -41,6 +40,7 @@ import { WordmarkComponent } from '../../shared/wordmark.component';
 import { ExitGuard } from '../../shell/exit-guard';
 import { Startup } from '../../shell/startup';
 import { Navigation } from '../../shell/navigation';
+import { SideMenu } from '../../shell/side-menu';
 import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
 import { FeedFooterComponent } from './feed-footer.component';
@@ -81,6 +81,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(BrowserService);
   private readonly navigation = inject(Navigation);
+  private readonly sideMenu = inject(SideMenu);
   private readonly overlays = inject(Overlays);
   private readonly exitGuard = inject(ExitGuard);
   private readonly push = inject(PushRegistration);
@@ -201,7 +202,7 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   protected openMenu(): void {
-    void menuController.open();
+    void this.sideMenu.open();
   }
 
   openArticle(id: Id | null | undefined): void {

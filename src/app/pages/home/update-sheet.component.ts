@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { closeHostModal } from '../../shared/sheet';
-
-/** How the reader closed the update sheet with its own controls. */
-export const OPEN_STORE = 'store';
-export const LATER = 'later';
+import { LATER, OPEN_STORE } from './app-updates';
 
 /** Invites the reader to update when the store holds a newer version. */
 @Component({
