@@ -176,13 +176,14 @@ function probes(facts: PageFacts): void {
   addEventListener('pointerdown', (e) => (b.lastDown = e.timeStamp), true);
   addEventListener('ionModalDidPresent', () => (b.tap.presented ??= performance.now()), true);
 
-  /** The time right after the frame that draws the current DOM: a task queued behind its rendering. */
-  const afterFrame = (done: (t: number) => void) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => done(performance.now());
-      ch.port2.postMessage(0);
-    });
+  /** Inside an animation frame: the time right after it is drawn, a task queued behind its rendering. */
+  const afterThisFrame = (done: (t: number) => void) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => done(performance.now());
+    ch.port2.postMessage(0);
+  };
+  /** The time right after the frame that draws the current DOM. */
+  const afterFrame = (done: (t: number) => void) => requestAnimationFrame(() => afterThisFrame(done));
 
   // Feed: the lead title (element timing, the next frame as a fallback) and the footer, watched as the DOM grows.
   const leadTitle = () => {
@@ -232,13 +233,14 @@ function probes(facts: PageFacts): void {
       const r = page?.querySelector('ion-header')?.getBoundingClientRect();
       const visible = !!r && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
       const title = page?.querySelector(drawn)?.textContent?.trim();
+      // Checked in this frame's callbacks, so drawn by this frame (a further frame could be a long one).
       if (visible && !shown) {
         shown = true;
-        afterFrame((t) => (b.tap.shown = t));
+        afterThisFrame((t) => (b.tap.shown = t));
       }
       if (visible && title && !titled) {
         titled = true;
-        afterFrame((t) => (b.tap.title = t));
+        afterThisFrame((t) => (b.tap.title = t));
       }
       if (!titled) requestAnimationFrame(frame);
     };

@@ -51,6 +51,26 @@ describe('ArticleLoader', () => {
     expect(loader.banners.slot('position10')).toEqual([]);
   });
 
+  it('draws an answer that comes before the page is on screen only once it is, and not at all once closed', async () => {
+    for (const closeFirst of [false, true]) {
+      vi.useFakeTimers();
+      fakes = setUpFakes([ArticleLoader]);
+      loader = TestBed.inject(ArticleLoader);
+      let onScreen!: () => void;
+      loader.drawAfter(new Promise((resolve) => (onScreen = resolve)));
+      loader.start(5);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(content(), 'onePost', articleAnswer());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.article()).toBeNull();
+      if (closeFirst) loader.ngOnDestroy();
+      onScreen();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.article()?.post_title_simple ?? null).toBe(closeFirst ? null : 'Bugetul');
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('takes the article with line breaks, and only with a text body', async () => {
     await start(5);
     answer(content(), 'onePost', { post_title: 'fără corp' });

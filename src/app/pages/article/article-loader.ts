@@ -75,6 +75,8 @@ export class ArticleLoader implements OnDestroy {
 
   private closed = false;
   private commentsDrawn = 0;
+  /** Resolves once the page's header is on screen; the post is drawn no sooner. */
+  private pageOnScreen: Promise<void> = Promise.resolve();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   get articleId(): Id | null {
@@ -85,6 +87,14 @@ export class ArticleLoader implements OnDestroy {
     this.closed = true;
     this.timers.forEach(clearTimeout);
     this.timers.clear();
+  }
+
+  /**
+   * An answer that comes before the page's first frame waits for it: drawn in the same turn, the post's body
+   * would hold the header back by as long as the body takes to draw.
+   */
+  drawAfter(onScreen: Promise<void>): void {
+    this.pageOnScreen = onScreen;
   }
 
   /** Runs when the page opens and on every pull-to-refresh. */
@@ -114,6 +124,7 @@ export class ArticleLoader implements OnDestroy {
   /** Also sent for a page already closed (the reload after a vote); its answer then changes nothing seen. */
   async loadArticle(id: Id): Promise<void> {
     const result = await this.api.article(id);
+    await this.pageOnScreen;
     const record = result.ok ? result.value : null;
     if (!record) {
       console.log('article request failed', result.ok ? 'not an article' : describeFailure(result.error));

@@ -26,12 +26,14 @@ describe('ArticlePage', () => {
       { provide: ShareSheet, useValue: { text: async (t: string) => void shared.push(t) } },
     ]);
     if (!drawn) TestBed.overrideComponent(ArticlePage, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents(); // the template's deferred parts
     fixture = TestBed.createComponent(ArticlePage);
     fixture.componentRef.setInput('id', id);
     page = fixture.componentInstance;
     destroy = () => fixture.destroy();
     fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
+    // The page's first frame: an answer that comes sooner waits for it to be drawn.
+    await vi.advanceTimersByTimeAsync(20);
   }
 
   afterEach(() => vi.useRealTimers());

@@ -4,6 +4,7 @@ import {
   ElementRef,
   OnInit,
   SecurityContext,
+  afterNextRender,
   inject,
   input,
   viewChild,
@@ -26,6 +27,7 @@ import { Id } from '../../portal/records';
 import { BrowserService } from '../../services/browser.service';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { readWhen } from '../../shared/clock-time';
+import { afterPaint } from '../../shared/turns';
 import { Overlays } from '../../shared/overlays';
 import { Navigation } from '../../shell/navigation';
 import { purifyBody, purifyCardTitle, purifyTitle, shareText, tappedLink } from './article-body';
@@ -34,6 +36,22 @@ import { describeFailure } from '../../portal/portal-client';
 import { ArticleLoader } from './article-loader';
 
 let pages = 0;
+
+/** However the modal fares, the post is drawn no later than this after the page's first render. */
+const SHOWN_AT_THE_LATEST_MS = 1000;
+
+/** Resolves once the modal holding `page` has been painted on screen (at once for a page in none). */
+async function onScreen(page: HTMLElement): Promise<void> {
+  const modal = page.closest('ion-modal');
+  // The toolkit takes this class off as it starts to show the modal, right after its will-present event.
+  if (modal?.classList.contains('overlay-hidden')) {
+    await new Promise<void>((resolve) => {
+      modal.addEventListener('ionModalWillPresent', () => resolve(), { once: true });
+      setTimeout(resolve, SHOWN_AT_THE_LATEST_MS);
+    });
+  }
+  await afterPaint();
+}
 
 /** One post with its poll, comments, comment form, related lists and banners; opened as a modal page. */
 /** A little of everything the cleaners treat: links, a picture, formatting, a frame. */
@@ -91,6 +109,8 @@ export class ArticlePage implements OnInit {
 
   constructor() {
     this.loader.bodyElement = () => this.wrapper()?.nativeElement;
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    this.loader.drawAfter(new Promise((resolve) => afterNextRender(() => void onScreen(host).then(resolve))));
   }
 
   ngOnInit(): void {
