@@ -64,8 +64,9 @@ test.describe('gallery for every reader', () => {
       'Arată fotografia 3',
     ]);
     for (const box of await dots.evaluateAll((b) => b.map((d) => d.getBoundingClientRect().toJSON()))) {
-      expect(box.width).toBeGreaterThanOrEqual(48);
-      expect(box.height).toBeGreaterThanOrEqual(48);
+      // To a hundredth of a pixel: a box mid-way through the slider's transitions measures 47.99997.
+      expect(box.width).toBeGreaterThanOrEqual(47.99);
+      expect(box.height).toBeGreaterThanOrEqual(47.99);
     }
     const save = gallery.getByRole('button', { name: 'Salvează/distribuie imaginea' });
     expect((await save.boundingBox())!.height).toBeGreaterThanOrEqual(48);
