@@ -182,9 +182,9 @@ test.describe('two toasts at once', () => {
     }) => {
       await portal.faults(save.faults);
       const prefs = await openNotifications(page, portal);
-      const bars = await barsOf(page, PAGES.notifications);
       await prefs.getByRole('button', { name: 'Selectează tot', exact: true }).tap();
       const first = await toastUp(page, HINT_TOAST, 'bottom');
+      const bars = await barsOf(page, PAGES.notifications);
 
       const saveButton = notificationsPage(page).getByRole('button', { name: 'Salvează', exact: true });
       expect(await receivesTap(saveButton), '"Salvează" takes the tap under the hint').toBe(true);
@@ -201,11 +201,12 @@ test.describe('two toasts at once', () => {
     portal,
   }) => {
     const gallery = await openGallery(page, portal);
-    const bars = await barsOf(page, PAGES.gallery);
     const button = gallery.getByRole('button', { name: 'Salvează/distribuie imaginea' });
     await button.tap();
     await button.tap();
     await expect(page.locator('ion-toast[data-up]')).toHaveCount(2);
+    // Once the toasts are up: on a busy machine the page may still be sliding in right after it opens.
+    const bars = await barsOf(page, PAGES.gallery);
     const boxes = await page
       .locator('ion-toast[data-up]')
       .evaluateAll((toasts) =>
