@@ -8,24 +8,18 @@ import { test, expect } from './support/fixtures';
 import { drawWholeFeed, openFeed, waitForFeedSettled } from './support/feed';
 import {
   articleAnswer,
-  categoryCards,
-  categoryPage,
   expectArticleShown,
   FIRST_SPECIAL_ID,
-  galleryPage,
-  notificationsPage,
-  openArticleFromCategory,
   openFirstSpecial,
-  openFromMenu,
   openMenu,
   openQuietFeed,
   sideMenu,
-  tapMenuEntry,
   topArticle,
   waitForAnswered,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
-import { PAGES, inModal } from './support/selectors';
+import { PAGES } from './support/selectors';
+import { MODAL_SCREENS, modalOf } from './support/modal-screens';
 import { doubleText } from './support/text-size';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -86,14 +80,6 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'article',
-    async open(page, portal) {
-      await openFirstSpecial(page, portal);
-      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
-      return topArticle(page);
-    },
-  },
-  {
     name: 'article, its pictures without alternative text',
     async open(page, portal) {
       // The portal's markup often names no picture of a post's body.
@@ -108,63 +94,16 @@ const SCREENS: Screen[] = [
       return article;
     },
   },
-  {
-    name: 'gallery',
+  // The pages and sheets above the feed, opened as every screen test opens them; a sheet is checked with its
+  // modal, grab bar included.
+  ...MODAL_SCREENS.map((screen): Screen => ({
+    name: screen.name,
+    freshInstall: screen.freshInstall,
     async open(page, portal) {
-      await openArticleFromCategory(page, portal, 'Știri Tolvar', 24, 48024);
-      await topArticle(page).getByRole('button', { name: 'Încarcă pozele' }).tap();
-      const gallery = galleryPage(page);
-      await expect(gallery.locator('.swiper-pagination-bullet')).toHaveCount(3);
-      await expect
-        .poll(() =>
-          gallery
-            .locator('swiper-slide img')
-            .first()
-            .evaluate((i) => (i as HTMLImageElement).complete),
-        )
-        .toBe(true);
-      return gallery;
+      const shown = await screen.open(page, portal);
+      return screen.sheet ? modalOf(page, screen.tag) : shown;
     },
-  },
-  {
-    name: 'category',
-    async open(page) {
-      await openFromMenu(page, 'Știri Tolvar');
-      await expect(categoryCards(page)).toHaveCount(5);
-      return categoryPage(page);
-    },
-  },
-  {
-    name: 'notification preferences',
-    async open(page, portal) {
-      await openQuietFeed(page, portal);
-      await openMenu(page);
-      await tapMenuEntry(page, 'Notificări');
-      await expect(notificationsPage(page).locator('ion-checkbox').first()).toBeVisible();
-      return notificationsPage(page);
-    },
-  },
-  {
-    name: 'update sheet',
-    async open(page, portal) {
-      await portal.config({ latestVersion: '1.3.10' });
-      await openQuietFeed(page, portal);
-      const sheet = page.locator(inModal(PAGES.updateSheet));
-      await expect(sheet.locator('.sheet-later')).toBeVisible();
-      // The sheet's modal, grab bar included.
-      return page.locator('ion-modal').filter({ has: page.locator(PAGES.updateSheet) });
-    },
-  },
-  {
-    name: 'changelog sheet',
-    freshInstall: true,
-    async open(page, portal) {
-      await openQuietFeed(page, portal);
-      const sheet = page.locator(inModal(PAGES.changelogSheet));
-      await expect(sheet.getByRole('button', { name: 'Continuă' })).toBeVisible();
-      return page.locator('ion-modal').filter({ has: page.locator(PAGES.changelogSheet) });
-    },
-  },
+  })),
 ];
 
 interface AxeViolation {

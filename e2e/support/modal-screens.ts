@@ -44,6 +44,14 @@ export async function openGallery(page: Page, portal: PortalControl): Promise<Lo
   await topArticle(page).getByRole('button', { name: 'Încarcă pozele' }).tap();
   const gallery = galleryPage(page);
   await expect(gallery.getByRole('button', { name: /^Arată fotografia/ })).toHaveCount(3);
+  await expect
+    .poll(() =>
+      gallery
+        .locator('swiper-slide img')
+        .first()
+        .evaluate((i) => (i as HTMLImageElement).complete),
+    )
+    .toBe(true);
   return gallery;
 }
 

@@ -1,10 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './platform/ionic';
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
+import { prefersReducedMotion } from './shared/motion';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,7 +12,7 @@ export const appConfig: ApplicationConfig = {
       innerHTMLTemplatesEnabled: false,
       useSetInputAPI: true,
       // Readers who ask for less motion get no sliding pages, sheets or menu.
-      animated: !prefersReducedMotion(),
+      animated: !prefersReducedMotion(globalThis.window),
       // The feed follows a tap on the iOS status bar itself, without motion for those readers too.
       statusTap: false,
     }),

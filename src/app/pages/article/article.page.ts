@@ -53,7 +53,6 @@ async function onScreen(page: HTMLElement): Promise<void> {
   await afterPaint();
 }
 
-/** One post with its poll, comments, comment form, related lists and banners; opened as a modal page. */
 /** A little of everything the cleaners treat: links, a picture, formatting, a frame. */
 const WARM_SAMPLE =
   '<p><strong>a</strong> <a href="https://www.brindeltolvar.ro/">b</a></p><img src="https://www.brindeltolvar.ro/a.jpg"><iframe src="https://www.youtube.com/embed/a"></iframe>';
@@ -69,6 +68,7 @@ export function warmArticleMarkup(sanitizer: DomSanitizer): void {
   sanitizer.sanitize(SecurityContext.HTML, WARM_SAMPLE);
 }
 
+/** One post with its poll, comments, comment form, related lists and banners; opened as a modal page. */
 @Component({
   selector: 'app-article',
   templateUrl: './article.page.html',

@@ -34,7 +34,7 @@ import { Overlays } from '../../shared/overlays';
 import { markBrokenPictures } from '../../shared/broken-pictures';
 import { clockTime } from '../../shared/clock-time';
 import { followStatusTap, scrollBackToTop } from '../../shared/scroll-to-top';
-import { afterPaint } from '../../shared/turns';
+import { afterPaint, whenIdle } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { WordmarkComponent } from '../../shared/wordmark.component';
 import { ExitGuard } from '../../shell/exit-guard';
@@ -118,8 +118,7 @@ export class HomePage implements OnInit, AfterViewInit {
     effect(() => {
       if (!this.startup.settled() || preloaded) return;
       preloaded = true;
-      const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
-      idle(() => this.navigation.preloadArticle(), { timeout: 2000 });
+      whenIdle(() => this.navigation.preloadArticle(), 2000);
     });
     // The start-up is over once the first chain is done or has stopped; what the feed's start does not need
     // waits for that, and for the frame that shows it.
@@ -155,7 +154,6 @@ export class HomePage implements OnInit, AfterViewInit {
 
   private settle(): void {
     this.startup.settle();
-
     // Richer markup than plain formatting needs the sanitiser: its code is fetched now, ahead of such answers.
     void prepareMarkupCleaner();
   }
