@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import {
   ActionPerformed,
   PermissionStatus,
@@ -14,6 +15,14 @@ export type PushPermission = PermissionStatus['receive'];
 /** The phone's push service; only used where the native layer exists. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
+  /**
+   * Whether this build carries the push plugin's native part: a build made without the newsroom's Firebase
+   * file leaves it out, as registering there would stop the app on Android.
+   */
+  available(): boolean {
+    return Capacitor.isPluginAvailable('PushNotifications');
+  }
+
   onToken(listener: (token: Token) => void): Promise<unknown> {
     return PushNotifications.addListener('registration', listener);
   }

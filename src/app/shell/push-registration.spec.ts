@@ -9,6 +9,7 @@ class FakePush {
   permission = 'prompt';
   afterRequest = 'granted';
   readonly listeners: Record<string, ((x: never) => void)[]> = {};
+  plugin = true;
   registered = 0;
   questions = 0;
   private add(name: string, fn: (x: never) => void) {
@@ -19,6 +20,7 @@ class FakePush {
   onRegistrationError = (fn: (x: never) => void) => this.add('error', fn);
   onReceived = (fn: (x: never) => void) => this.add('received', fn);
   onAction = (fn: (x: never) => void) => this.add('action', fn);
+  available = () => this.plugin;
   checkPermission = async () => this.permission;
   requestPermission = async () => {
     this.questions++;
@@ -147,6 +149,20 @@ describe('push registration', () => {
         expect(push.questions).toBe(0);
       },
     );
+
+    it('stays off, asking nothing and sending no token, in a build without the push plugin', async () => {
+      await start((f) => {
+        phone(f);
+        push.plugin = false;
+      });
+      void registration.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(push.listeners).toEqual({});
+      expect([push.questions, push.registered]).toEqual([0, 0]);
+      expect(registration.token()).toBeUndefined();
+      expect(notifications()).toEqual([]);
+      expect(console.log).toHaveBeenCalledWith('push notifications off: the build has no Firebase settings');
+    });
 
     it('opens a tapped notification and ignores one without a post', async () => {
       await start(phone);

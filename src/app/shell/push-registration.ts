@@ -38,6 +38,10 @@ export class PushRegistration {
       await this.register(PLACEHOLDER_TOKEN);
       return;
     }
+    if (!this.push.available()) {
+      console.log('push notifications off: the build has no Firebase settings');
+      return;
+    }
     if (!this.listening) {
       this.listening = true;
       // The token listener is asked for first, so a token cannot arrive unheard.
