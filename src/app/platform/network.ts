@@ -16,11 +16,7 @@ export class NetworkStatus {
   onReconnect(back: () => void): () => void {
     // The plugin's code is fetched only on the phone, and only when the feed starts watching.
     const watch: Watch = isNativePlatform()
-      ? (b) =>
-          watchPlugin(
-            import('@capacitor/network').then((m) => m.Network),
-            b,
-          )
+      ? (b) => watchPlugin(import('@capacitor/network'), b)
       : watchBrowser;
     return watch(back);
   }
@@ -47,16 +43,22 @@ function watchBrowser(back: () => void): () => void {
   };
 }
 
-/** The network plugin's view; a plugin that fails leaves the feed unwatched rather than stopping it. */
-export function watchPlugin(
-  plugin: Promise<Pick<NetworkPlugin, 'getStatus' | 'addListener'>>,
-  back: () => void,
-): () => void {
+/** The part of the network plugin's module the watch uses. */
+export interface NetworkModule {
+  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+}
+
+/**
+ * The network plugin's view; a plugin that fails leaves the feed unwatched rather than stopping it. It takes the
+ * module, never the plugin as a promise's value: a plugin object answers `then` too, and such a promise never
+ * settles.
+ */
+export function watchPlugin(module: Promise<NetworkModule>, back: () => void): () => void {
   let stopped = false;
   let remove: (() => Promise<void>) | undefined;
   let change: ((now: boolean) => void) | undefined;
   void (async () => {
-    const network = await plugin;
+    const network = (await module).Network;
     const start = await network.getStatus();
     change = returns(back, start.connected);
     const handle = await network.addListener('networkStatusChange', (s) => change?.(s.connected));
