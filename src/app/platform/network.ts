@@ -1,9 +1,20 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { NetworkPlugin } from '@capacitor/network';
 import { isNativePlatform } from './native';
 
-/** Calls `back` when the connection returns after it was lost; the result stops watching. */
-type Watch = (back: () => void) => () => void;
+/** The part of the network plugin's module the watch uses. */
+export interface NetworkModule {
+  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+}
+
+/**
+ * Loads the network plugin's module on the phone (only when the feed starts watching); `null` in a browser,
+ * whose `online` and `offline` events stand in.
+ */
+export const NETWORK_MODULE = new InjectionToken<(() => Promise<NetworkModule>) | null>('network module', {
+  providedIn: 'root',
+  factory: () => (isNativePlatform() ? () => import('@capacitor/network') : null),
+});
 
 /**
  * The phone's connection. On the phone it comes from the network plugin (the system's own view of the
@@ -12,13 +23,11 @@ type Watch = (back: () => void) => () => void;
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkStatus {
+  private readonly loadModule = inject(NETWORK_MODULE);
+
   /** Calls `back` once each time the connection returns after it was lost; the result stops watching. */
   onReconnect(back: () => void): () => void {
-    // The plugin's code is fetched only on the phone, and only when the feed starts watching.
-    const watch: Watch = isNativePlatform()
-      ? (b) => watchPlugin(import('@capacitor/network'), b)
-      : watchBrowser;
-    return watch(back);
+    return this.loadModule ? watchPlugin(this.loadModule(), back) : watchBrowser(back);
   }
 }
 
@@ -41,11 +50,6 @@ function watchBrowser(back: () => void): () => void {
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
   };
-}
-
-/** The part of the network plugin's module the watch uses. */
-export interface NetworkModule {
-  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 }
 
 /**
