@@ -35,11 +35,16 @@ const PLUGIN_PROMISE_RULES = [
   `CallExpression[callee.property.name='then'] > ArrowFunctionExpression > MemberExpression.body[property.name=${PLUGIN}]`,
   `CallExpression[callee.property.name='then'] > :function ReturnStatement > MemberExpression.argument[property.name=${PLUGIN}]`,
   `CallExpression[callee.property.name='then'] > ArrowFunctionExpression > Identifier.body[name=${PLUGIN}]`,
+  // the same with optional chaining: .then((m) => m?.FirebaseAnalytics)
+  `CallExpression[callee.property.name='then'] > ArrowFunctionExpression > ChainExpression.body > MemberExpression[property.name=${PLUGIN}]`,
+  `CallExpression[callee.property.name='then'] > :function ReturnStatement > ChainExpression.argument > MemberExpression[property.name=${PLUGIN}]`,
   // async () => Network, async function f() { return Network } (also m.Network)
   `ArrowFunctionExpression[async=true] > Identifier.body[name=${PLUGIN}]`,
   `ArrowFunctionExpression[async=true] > MemberExpression.body[property.name=${PLUGIN}]`,
   `:function[async=true] ReturnStatement > Identifier.argument[name=${PLUGIN}]`,
   `:function[async=true] ReturnStatement > MemberExpression.argument[property.name=${PLUGIN}]`,
+  `ArrowFunctionExpression[async=true] > ChainExpression.body > MemberExpression[property.name=${PLUGIN}]`,
+  `:function[async=true] ReturnStatement > ChainExpression.argument > MemberExpression[property.name=${PLUGIN}]`,
   // Promise.resolve(Network), resolve(Network) inside new Promise
   `CallExpression[callee.object.name='Promise'][callee.property.name='resolve'] > Identifier[name=${PLUGIN}]`,
   `CallExpression[callee.object.name='Promise'][callee.property.name='resolve'] > MemberExpression[property.name=${PLUGIN}]`,

@@ -21,6 +21,9 @@ const CAUGHT = {
     export const load = (): Promise<P | null> =>
       import('@capacitor-firebase/analytics').then((m) => m.FirebaseAnalytics).catch(() => null);`,
   'the old network watch': `export const n = () => import('@capacitor/network').then((m) => m.Network);`,
+  'optional chaining': `export const n = (load: () => Promise<typeof import('@capacitor/network') | null>) =>
+    load().then((m) => m?.Network);`,
+  'optional chaining in an async function': `export async function n(m?: typeof import('@capacitor/network')) { return m?.Network; }`,
   'a block body': `export const n = () => import('@capacitor/share').then((m) => { return m.Share; });`,
   'a destructured module': `export const n = () => import('@capacitor/app').then(({ App }) => App);`,
   'an async arrow': `import { Preferences } from '@capacitor/preferences'; export const p = async () => Preferences;`,

@@ -677,12 +677,16 @@ export const test = base.extend<PhoneFixtures>({
     { auto: true },
   ],
 
-  uncaught: async ({ page }, use) => {
-    // Chromium reports an unhandled rejection as a page error too.
-    const lines: string[] = [];
-    page.on('pageerror', (e) => lines.push(e.message));
-    await use(lines);
-  },
+  // From the test's start on (an automatic fixture), so nothing the page lets escape goes unheard.
+  uncaught: [
+    async ({ page }, use) => {
+      // Chromium reports an unhandled rejection as a page error too.
+      const lines: string[] = [];
+      page.on('pageerror', (e) => lines.push(e.message));
+      await use(lines);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
