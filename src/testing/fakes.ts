@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { HttpRequest, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
@@ -183,4 +184,15 @@ export function contentQuery(req: HttpRequest<unknown>): string {
   const url = req.urlWithParams;
   const q = url.slice(url.indexOf('?') + 1);
   return q.replace(/&?salt=\d+$/, '');
+}
+
+let pluginSerial = 0;
+
+/**
+ * A plugin object as Capacitor's own core makes it (its registerPlugin: a Proxy that answers every property,
+ * `then` included, and rejects a method `impl` lacks), over the implementation `impl`. Each call registers a
+ * plugin of its own name, so tests never share one.
+ */
+export function pluginProxy<T>(name: string, impl: object): T {
+  return registerPlugin<T>(`${name}Test${++pluginSerial}`, { web: impl });
 }

@@ -1,4 +1,6 @@
-import { NetworkStatus, watchPlugin } from './network';
+import { TestBed } from '@angular/core/testing';
+import { pluginProxy } from '../../testing/fakes';
+import { NETWORK_MODULE, NetworkModule, NetworkStatus, watchPlugin } from './network';
 
 describe('NetworkStatus', () => {
   const fire = (...events: ('online' | 'offline')[]) =>
@@ -12,7 +14,7 @@ describe('NetworkStatus', () => {
     ['a loss alone', ['offline'], 0],
   ])('%s calls back %i time(s)', (_name, events, times) => {
     let calls = 0;
-    const stop = new NetworkStatus().onReconnect(() => calls++);
+    const stop = TestBed.inject(NetworkStatus).onReconnect(() => calls++);
     fire(...events);
     stop();
     fire('offline', 'online');
@@ -22,7 +24,7 @@ describe('NetworkStatus', () => {
   it('counts a start without a connection as lost', () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     let calls = 0;
-    const stop = new NetworkStatus().onReconnect(() => calls++);
+    const stop = TestBed.inject(NetworkStatus).onReconnect(() => calls++);
     fire('online');
     stop();
     onLine.mockRestore();
@@ -31,20 +33,23 @@ describe('NetworkStatus', () => {
 });
 
 describe('watchPlugin (the phone)', () => {
-  /** A network plugin that starts `connected` and reports the given changes once listened to. */
+  /**
+   * The network plugin as the phone's core hands it out (a plugin object answering every property, `then`
+   * included), starting `connected` and reporting the given changes once listened to.
+   */
   function fakePlugin(connected: boolean) {
     let listener: ((s: { connected: boolean; connectionType: 'wifi' }) => void) | undefined;
     const removed = vi.fn(async () => undefined);
-    const plugin = {
+    const plugin = pluginProxy<NetworkModule['Network']>('Network', {
       getStatus: async () => ({ connected, connectionType: 'wifi' as const }),
       addListener: async (_event: 'networkStatusChange', l: typeof listener) => {
         listener = l;
         return { remove: removed };
       },
-    };
+    });
     const report = (...states: boolean[]) =>
       states.forEach((s) => listener?.({ connected: s, connectionType: 'wifi' }));
-    return { plugin, report, removed };
+    return { plugin, module: Promise.resolve({ Network: plugin }), report, removed };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -54,9 +59,9 @@ describe('watchPlugin (the phone)', () => {
     ['a start without a connection, then one', false, [true], 1],
     ['two losses and returns', true, [false, true, false, true], 2],
   ])('%s calls back %i time(s)', async (_name, start, states, times) => {
-    const { plugin, report } = fakePlugin(start);
+    const { module, report } = fakePlugin(start);
     let calls = 0;
-    const stop = watchPlugin(Promise.resolve(plugin), () => calls++);
+    const stop = watchPlugin(module, () => calls++);
     await settle();
     report(...states);
     stop();
@@ -66,12 +71,12 @@ describe('watchPlugin (the phone)', () => {
 
   it('removes its listener when stopped, even before the plugin answered', async () => {
     const early = fakePlugin(true);
-    watchPlugin(Promise.resolve(early.plugin), () => undefined)();
+    watchPlugin(early.module, () => undefined)();
     await settle();
     expect(early.removed).toHaveBeenCalledTimes(1);
 
     const late = fakePlugin(true);
-    const stop = watchPlugin(Promise.resolve(late.plugin), () => undefined);
+    const stop = watchPlugin(late.module, () => undefined);
     await settle();
     stop();
     expect(late.removed).toHaveBeenCalledTimes(1);
@@ -80,6 +85,30 @@ describe('watchPlugin (the phone)', () => {
   it('a plugin that fails leaves the page unwatched, not broken', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const stop = watchPlugin(Promise.reject(new Error('not implemented')), () => undefined);
+    await settle();
+    expect(() => stop()).not.toThrow();
+    expect(log).toHaveBeenCalledWith('network status unavailable', expect.any(Error));
+    log.mockRestore();
+  });
+
+  it('on the phone the feed watches through the plugin: a return after a loss calls back once', async () => {
+    const { module, report } = fakePlugin(true);
+    TestBed.configureTestingModule({ providers: [{ provide: NETWORK_MODULE, useValue: () => module }] });
+    let calls = 0;
+    const stop = TestBed.inject(NetworkStatus).onReconnect(() => calls++);
+    await settle();
+    report(false, true);
+    // The browser's own events are not what the phone listens to.
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    expect(calls).toBe(1);
+  });
+
+  it('a plugin the build left out leaves the feed unwatched, with a log line', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const missing = pluginProxy<NetworkModule['Network']>('Network', {});
+    const stop = watchPlugin(Promise.resolve({ Network: missing }), () => undefined);
     await settle();
     expect(() => stop()).not.toThrow();
     expect(log).toHaveBeenCalledWith('network status unavailable', expect.any(Error));

@@ -1,9 +1,20 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { NetworkPlugin } from '@capacitor/network';
 import { isNativePlatform } from './native';
 
-/** Calls `back` when the connection returns after it was lost; the result stops watching. */
-type Watch = (back: () => void) => () => void;
+/** The part of the network plugin's module the watch uses. */
+export interface NetworkModule {
+  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+}
+
+/**
+ * Loads the network plugin's module on the phone (only when the feed starts watching); `null` in a browser,
+ * whose `online` and `offline` events stand in.
+ */
+export const NETWORK_MODULE = new InjectionToken<(() => Promise<NetworkModule>) | null>('network module', {
+  providedIn: 'root',
+  factory: () => (isNativePlatform() ? () => import('@capacitor/network') : null),
+});
 
 /**
  * The phone's connection. On the phone it comes from the network plugin (the system's own view of the
@@ -12,17 +23,11 @@ type Watch = (back: () => void) => () => void;
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkStatus {
+  private readonly loadModule = inject(NETWORK_MODULE);
+
   /** Calls `back` once each time the connection returns after it was lost; the result stops watching. */
   onReconnect(back: () => void): () => void {
-    // The plugin's code is fetched only on the phone, and only when the feed starts watching.
-    const watch: Watch = isNativePlatform()
-      ? (b) =>
-          watchPlugin(
-            import('@capacitor/network').then((m) => m.Network),
-            b,
-          )
-      : watchBrowser;
-    return watch(back);
+    return this.loadModule ? watchPlugin(this.loadModule(), back) : watchBrowser(back);
   }
 }
 
@@ -47,16 +52,17 @@ function watchBrowser(back: () => void): () => void {
   };
 }
 
-/** The network plugin's view; a plugin that fails leaves the feed unwatched rather than stopping it. */
-export function watchPlugin(
-  plugin: Promise<Pick<NetworkPlugin, 'getStatus' | 'addListener'>>,
-  back: () => void,
-): () => void {
+/**
+ * The network plugin's view; a plugin that fails leaves the feed unwatched rather than stopping it. It takes the
+ * module, never the plugin as a promise's value: a plugin object answers `then` too, and such a promise never
+ * settles.
+ */
+export function watchPlugin(module: Promise<NetworkModule>, back: () => void): () => void {
   let stopped = false;
   let remove: (() => Promise<void>) | undefined;
   let change: ((now: boolean) => void) | undefined;
   void (async () => {
-    const network = await plugin;
+    const network = (await module).Network;
     const start = await network.getStatus();
     change = returns(back, start.connected);
     const handle = await network.addListener('networkStatusChange', (s) => change?.(s.connected));
