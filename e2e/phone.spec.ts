@@ -1,8 +1,6 @@
 // The flows that touch the phone, run on every platform of one table: in a desktop browser (the fallbacks) and on
 // the Android and iOS stand-ins of the native side, where the app's own @capacitor/core and the plugins' code run
 // as on a phone. Each flow checks what the reader sees, what the portal logged and what reached the phone.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { feedContent, openFeed, pullDownFeed, readerText, waitForFeedLoaded } from './support/feed';
 import {
@@ -28,15 +26,6 @@ import type { PortalControl } from './support/portal';
 import { APP_VERSION, LEAD_KEY } from './support/protocol';
 import { savedFiles } from './support/saved-files';
 import { PAGES, inModal } from './support/selectors';
-
-/**
- * Whether the push set-up looks for its plugin before using it; until it does, a build without the plugin is a
- * known fault and its row waits (the row runs by itself once the check is in).
- */
-const PUSH_CHECKED = readFileSync(
-  path.resolve(__dirname, '..', 'src', 'app', 'shell', 'push-registration.ts'),
-  'utf8',
-).includes("isPluginAvailable('PushNotifications')");
 
 const WEB_TOKEN = '8052';
 const tokenOf = (platform: Platform) => (platform === 'web' ? WEB_TOKEN : `${platform}-token-7f3a`);
@@ -494,7 +483,7 @@ for (const platform of PLATFORMS) {
     });
 
     // An older native part, or one left out of the build: the app goes on, says so in the log, nothing escapes.
-    const missing: { plugin: string; line: string; pending?: boolean }[] = [
+    const missing: { plugin: string; line: string }[] = [
       { plugin: 'FirebaseAnalytics', line: 'analytics screen not reported' },
       { plugin: 'Network', line: 'network status unavailable' },
       { plugin: 'TextZoom', line: 'text size not followed' },
@@ -502,10 +491,9 @@ for (const platform of PLATFORMS) {
       {
         plugin: 'PushNotifications',
         line: 'push notifications off: the build has no Firebase settings',
-        pending: !PUSH_CHECKED,
       },
     ];
-    for (const { plugin, line, pending } of missing) {
+    for (const { plugin, line } of missing) {
       test.describe(`without the ${plugin} plugin`, () => {
         test.use({ phoneOptions: { without: [plugin] } });
         test('the feed and an article still work; one log line says what is off', async ({
@@ -515,7 +503,6 @@ for (const platform of PLATFORMS) {
           appConsole,
         }) => {
           test.skip(!phone, 'a phone matter');
-          test.fixme(!!pending, 'the push set-up does not yet check for its plugin');
           await openFirstSpecial(page, portal);
           await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
           await expect.poll(() => appConsole.lines.some((l) => l.startsWith(line))).toBe(true);
