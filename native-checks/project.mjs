@@ -722,6 +722,9 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
       report('xcode', pbxFile, `build file names the missing reference ${build.fileRef}`);
   const settings = section('XCBuildConfiguration').map(([, c]) => c.buildSettings ?? {});
   for (const s of settings)
+    if (s.MARKETING_VERSION !== undefined && String(s.MARKETING_VERSION).replace(/"/g, '') !== version)
+      report('version', pbxFile, `MARKETING_VERSION ${s.MARKETING_VERSION}, package.json has ${version}`);
+  for (const s of settings)
     if (
       s.IPHONEOS_DEPLOYMENT_TARGET !== undefined &&
       compareVersions(

@@ -211,9 +211,12 @@ function buildTables() {
   return built;
 }
 
-/** aapt2's "file:line: error: message" lines, as { file, line, message }. */
+/**
+ * aapt2's "file:line: error: message" lines, as { file, line, message }, without the lines that only follow
+ * up on another ("resource previously defined here.", "file failed to compile.").
+ */
 function errorLines(output) {
-  return output
+  const lines = output
     .split('\n')
     .map((l) => l.match(/^(.*?):(?:(\d+):)?\s*error:\s*(.*)$/) ?? l.match(/^()()error:\s*(.*)$/))
     .filter(Boolean)
@@ -222,6 +225,13 @@ function errorLines(output) {
       line: line ? Number(line) : undefined,
       message: message.trim(),
     }));
+  const kept = lines.filter(
+    (l) =>
+      !/^(resource previously defined here|file failed to compile|failed linking references|failed linking file resources)\.?$/.test(
+        l.message,
+      ),
+  );
+  return kept.length ? kept : lines;
 }
 
 const compiledLibraries = new Map();
