@@ -1021,34 +1021,33 @@ describe('each mistake injected into a copy of the projects is caught under its 
       { [infoPlist]: once('\t\t<string>UIInterfaceOrientationPortraitUpsideDown</string>\n', '') },
       'ipad',
     ],
-    [
-      'the analytics plugin synced into the iOS app without its Firebase file',
-      {
-        [packageSwift]: once(
-          '.product(name: "CapacitorTextZoom", package: "CapacitorTextZoom")',
-          '.product(name: "CapacitorTextZoom", package: "CapacitorTextZoom"),\n                .product(name: "CapacitorFirebaseAnalytics", package: "CapacitorFirebaseAnalytics")',
-        ),
-      },
-      'firebase-plugins',
-    ],
-    [
-      'the push plugin synced into the Android app without its Firebase file',
-      {
-        'android/capacitor.settings.gradle': edit(
-          (t) =>
-            `${t}\ninclude ':capacitor-push-notifications'\nproject(':capacitor-push-notifications').projectDir = new File('../node_modules/@capacitor/push-notifications/android')\n`,
-        ),
-      },
-      'firebase-plugins',
-    ],
+    // The Firebase files and what sync built in out of step, whichever way the tree has them.
+    ...Object.entries(FIREBASE_PLUGINS).map(([platform, { file, synced, names }]) =>
+      existsSync(join(root, file))
+        ? [`${file.split('/').pop()} taken away without a sync`, { [file]: remove() }, 'firebase-plugins']
+        : [
+            `the ${platform} plugins synced in without ${file.split('/').pop()}`,
+            {
+              [synced]:
+                platform === 'ios'
+                  ? once(
+                      '.product(name: "CapacitorTextZoom", package: "CapacitorTextZoom")',
+                      `.product(name: "CapacitorTextZoom", package: "CapacitorTextZoom"),\n                .product(name: "${names[0]}", package: "${names[0]}")`,
+                    )
+                  : edit(
+                      (t) =>
+                        `${t}\ninclude '${names[1]}'\nproject('${names[1]}').projectDir = new File('../node_modules/@capacitor/push-notifications/android')\n`,
+                    ),
+            },
+            'firebase-plugins',
+          ],
+    ),
   ];
   for (const [mistake, changes, rule] of mistakes)
     test(`${mistake} (${Object.keys(changes)
       .map((f) => f.split('/').pop())
       .join(', ')}) → ${rule}`, () => {
       const found = problemsWith(changes);
-      if (process.env.SHOW_FOUND)
-        console.log('FOUND', mistake, JSON.stringify(found.map((p) => `${p.rule}: ${p.message}`)));
       assert.ok(
         found.some((p) => p.rule === rule),
         `not caught as ${rule}; found: ${JSON.stringify(found)}`,
