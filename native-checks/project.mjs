@@ -3,7 +3,7 @@
 // nothing, and the stores' rules. Each problem is { rule, file, message }; an empty list means none found.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, dirname, join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { aapt2Errors, missingTools, plistutilRead } from './tools.mjs';
 
