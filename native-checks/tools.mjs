@@ -142,8 +142,8 @@ export const LIBRARY_STUBS = {
 };
 
 const escapeXml = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
-function attrXml(name, spec) {
-  const { format, enums: e, flags: f } = typeof spec === 'string' ? { format: spec } : spec;
+function attrXml(name, definition) {
+  const { format, enums: e, flags: f } = typeof definition === 'string' ? { format: definition } : definition;
   const values = [
     ...Object.entries(e ?? {}).map(([n, v]) => `<enum name="${n}" value="${v}"/>`),
     ...Object.entries(f ?? {}).map(([n, v]) => `<flag name="${n}" value="0x${v.toString(16)}"/>`),
