@@ -14,13 +14,16 @@ const PLUGINS = [
   '@capacitor-firebase/analytics',
 ];
 
-// Firebase Analytics configures itself when its native code loads and stops the app when the newsroom's
-// Firebase file is missing, so a build without that file leaves the plugin out: analytics then stays off
-// (the web layer treats the missing plugin like a failed call) and the app still starts.
+/** The plugins that need the newsroom's Firebase file of their platform. */
+const NEEDS_FIREBASE = ['@capacitor-firebase/analytics', '@capacitor/push-notifications'];
+
+// Both plugins need the platform's Firebase file: Firebase Analytics configures itself when its native code
+// loads and stops the app without it, and the push plugin's register() reaches Firebase Messaging, which
+// throws without it on Android. A build without that file leaves both out: analytics stays off (the web
+// layer treats the missing plugin like a failed call) and push is off (the app sees no push plugin and asks
+// for no permission), and the app still starts.
 function pluginsWithFirebaseFile(file: string): string[] {
-  return existsSync(join(__dirname, file))
-    ? PLUGINS
-    : PLUGINS.filter((p) => p !== '@capacitor-firebase/analytics');
+  return existsSync(join(__dirname, file)) ? PLUGINS : PLUGINS.filter((p) => !NEEDS_FIREBASE.includes(p));
 }
 
 // Native shells of the reader: android/ (Android Studio) and ios/ (Xcode). `npx cap sync` copies the

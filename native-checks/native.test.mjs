@@ -1,18 +1,39 @@
 // Checks of the native Android and iOS projects that need neither an SDK nor Xcode: every XML file, property
 // list and the Xcode project parsed for real, names that must point at files and resources, the stores' rules,
-// identity and version, permissions, cleartext traffic, push icon, picture sizes, Firebase files. Each rule is
-// shown catching a mistake injected into a copy of the projects.
+// identity and version, permissions, cleartext traffic, push icon, picture sizes, Firebase files; aapt2 compiles
+// and links the Android resources and plistutil reads every property list. Each rule is shown catching a
+// mistake injected into a copy of the projects.
 // Run: node --test 'native-checks/*.test.mjs' (after cap sync)
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { libraryResources, parsePlist, parseXml, projectProblems, walk } from './project.mjs';
+import {
+  FIREBASE_PLUGINS,
+  libraryResources,
+  parsePlist,
+  parseXml,
+  projectProblems,
+  unbalancedBracket,
+  versionCodeOf,
+  walk,
+} from './project.mjs';
+import { missingTools } from './tools.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (p) => readFileSync(join(root, p), 'utf8');
@@ -20,7 +41,8 @@ const xcode = createRequire(import.meta.url)('xcode');
 
 const APP_ID = 'ro.brindeltolvar.app';
 const APP_NAME = 'Brindel Tolvar';
-const VERSION = '1.3.3';
+// The one place the version is written by hand; every native file must repeat it.
+const VERSION = JSON.parse(read('package.json')).version;
 
 const res = 'android/app/src/main/res';
 const files = {
@@ -31,17 +53,14 @@ const files = {
   plist: parsePlist(read('ios/App/App/Info.plist')),
   packageSwift: read('ios/App/CapApp-SPM/Package.swift'),
 };
-// The configuration as Capacitor resolves it, not as the file spells it.
-const config = JSON.parse(
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'config', '--json'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  ),
-).app.extConfig;
+const capacitor = (dir, ...args) =>
+  execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+/** The configuration as Capacitor resolves it, not as the file spells it. */
+const resolvedConfig = (dir) => JSON.parse(capacitor(dir, 'config', '--json')).app.extConfig;
+const config = resolvedConfig(root);
 
 // ---------- small readers ----------
 const gradleValue = (key) =>
@@ -126,14 +145,13 @@ const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8'
 
 // ---------- identity and version ----------
 describe('app id, name and version', () => {
-  const [major, minor, patch] = VERSION.split('.').map(Number);
   const cases = [
     ['capacitor.config.ts appId', config.appId, APP_ID],
     ['capacitor.config.ts appName', config.appName, APP_NAME],
     ['android namespace', gradleValue('namespace'), APP_ID],
     ['android applicationId', gradleValue('applicationId'), APP_ID],
     ['android versionName', gradleValue('versionName'), VERSION],
-    ['android versionCode', gradleValue('versionCode'), String(major * 10000 + minor * 100 + patch)],
+    ['android versionCode', gradleValue('versionCode'), String(versionCodeOf(VERSION))],
     ['strings.xml app_name', androidString(files.strings, 'app_name'), APP_NAME],
     ['strings.xml title_activity_main', androidString(files.strings, 'title_activity_main'), APP_NAME],
     ['strings.xml package_name', androidString(files.strings, 'package_name'), APP_ID],
@@ -149,7 +167,6 @@ describe('app id, name and version', () => {
     ['Info.plist CFBundleShortVersionString', files.plist.CFBundleShortVersionString, '$(MARKETING_VERSION)'],
     ['Info.plist CFBundleVersion', files.plist.CFBundleVersion, '$(CURRENT_PROJECT_VERSION)'],
     ['Info.plist CFBundleIdentifier', files.plist.CFBundleIdentifier, '$(PRODUCT_BUNDLE_IDENTIFIER)'],
-    ['package.json version', JSON.parse(read('package.json')).version, VERSION],
   ];
   for (const [what, actual, expected] of cases) test(what, () => assert.equal(actual, expected));
 
@@ -442,8 +459,12 @@ describe('Firebase files and cap sync', () => {
     );
     assert.ok(guard, 'google-services plugin applied outside the file check');
   });
-  test('the Xcode project does not need GoogleService-Info.plist', () =>
-    assert.doesNotMatch(read('ios/App/App.xcodeproj/project.pbxproj'), /GoogleService-Info\.plist/));
+  // Adding the file to the App target in Xcode (a release machine's step) changes the project: not committed.
+  test('the committed Xcode project does not need GoogleService-Info.plist', () =>
+    assert.doesNotMatch(
+      git('show', 'HEAD:ios/App/App.xcodeproj/project.pbxproj'),
+      /GoogleService-Info\.plist/,
+    ));
 
   test("capacitor.config.ts webDir is 'www'", () => assert.equal(config.webDir, 'www'));
   const generated = [
@@ -464,15 +485,14 @@ describe('Firebase files and cap sync', () => {
       const committed = tracked.filter((f) => (folder ? f.startsWith(`${path}/`) : f === path));
       assert.deepEqual(committed, []);
     });
-  // Without the newsroom's Firebase files (as in the repository) the analytics plugin, which stops an app
-  // that lacks them, is left out of both projects by sync.
-  const withoutAnalytics = [
-    ['android/capacitor.settings.gradle', 'google-services.json'],
-    ['ios/App/CapApp-SPM/Package.swift', 'GoogleService-Info.plist'],
-  ];
-  for (const [file, needs] of withoutAnalytics)
-    test(`${file} leaves Firebase Analytics out while ${needs} is missing`, () =>
-      assert.doesNotMatch(read(file), /capacitor-firebase/i));
+  // The plugins that need a Firebase file (analytics, push) are in the synced projects exactly when the file
+  // is there: out in the repository as it is, in on a release machine that has the newsroom's files.
+  for (const [platform, { file, synced, names, listed }] of Object.entries(FIREBASE_PLUGINS))
+    test(`${synced} builds ${names.join(' and ')} in only with ${file.split('/').pop()}`, () => {
+      const present = existsSync(join(root, file));
+      for (const name of names)
+        assert.equal(listed(read(synced), name), present, `${platform} ${name}, ${file} present: ${present}`);
+    });
 
   // The web view's text follows the phone's text size through the text-zoom plugin, on both platforms.
   const textZoom = [
@@ -501,7 +521,27 @@ const libraryRes = libraryResources(root);
 const pkg = JSON.parse(read('package.json'));
 
 describe('the native projects parse and hold together', () => {
-  test('no problem in the projects as they are', () =>
+  test("aapt2 (Debian's aapt) and plistutil (libplist-utils) are installed", () => {
+    const missing = missingTools();
+    assert.equal(missing, null, missing ?? '');
+  });
+  test('without the tools the check stops, saying how to get them', () => {
+    const path = process.env.PATH;
+    process.env.PATH = '';
+    try {
+      assert.match(
+        missingTools() ?? '',
+        /^aapt2 and plistutil not found: .*apt-get install aapt libplist-utils/,
+      );
+      assert.throws(
+        () => projectProblems(root, { config, libraryRes }),
+        /apt-get install aapt libplist-utils/,
+      );
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+  test('no problem in the projects as they are (aapt2 compiles and links, plistutil reads every list)', () =>
     assert.deepEqual(projectProblems(root, { config, libraryRes, packageJson: pkg }), []));
   test('the store levels: compile and target SDK 36, minSdk 24, iOS 15, Java 21, Gradle for its plugin', () => {
     const variables = read('android/variables.gradle');
@@ -524,237 +564,621 @@ describe('the native projects parse and hold together', () => {
       if (/^@capacitor(-firebase)?\//.test(name))
         assert.match(version, /^8\.\d+\.\d+$/, `${name} ${version} is not an exact 8.x`);
   });
+  const brackets = [
+    // [Gradle text, the complaint or null]
+    ["android {\n  defaultConfig { versionName '1.0' }\n}\n", null],
+    ['def s = \'} not a brace {\'\n// } nor this\n/* { */\nx { y("$z") }\n', null],
+    ["def t = '''\n}\n'''\na { }\n", null],
+    ['android {\n  buildTypes {\n}\n', "'{' is never closed"],
+    ['a { b( }\n', "'}' closes the '(' of line 1"],
+    ['a }\n', "'}' closes nothing"],
+    ["a { b('c) }\n", 'a string left open'],
+  ];
+  for (const [source, complaint] of brackets)
+    test(`Gradle brackets: ${JSON.stringify(source).slice(0, 40)} → ${complaint ?? 'balanced'}`, () =>
+      assert.equal(unbalancedBracket(source)?.message ?? null, complaint));
+});
+
+// ---------- a copy of the projects, with mistakes injected ----------
+
+/** What the checks read: both projects without what the build writes, the two files beside them. */
+const skip = /\/(assets\/public|App\/public|build|\.gradle)(\/|$)/;
+function copyOfProjects() {
+  const copy = mkdtempSync(join(tmpdir(), 'native-checks-'));
+  for (const part of ['android', 'ios'])
+    cpSync(join(root, part), join(copy, part), { recursive: true, filter: (src) => !skip.test(src) });
+  for (const file of ['package.json', 'capacitor.config.ts'])
+    copyFileSync(join(root, file), join(copy, file));
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+const notApplied = (file, why) => assert.fail(`the fixture did not apply to ${file}: ${why}`);
+/** A change of a file's text; a change that changes nothing did not apply. */
+const edit = (change) => ({
+  apply(path, file) {
+    if (!existsSync(path)) notApplied(file, 'no such file in the copy');
+    const before = readFileSync(path, 'utf8');
+    const after = change(before, file);
+    if (after === before) notApplied(file, 'it changed nothing');
+    writeFileSync(path, after);
+  },
+});
+/** Replaces the one occurrence of `from`: none or several mean the fixture no longer fits the file. */
+const once = (from, to) =>
+  edit((text, file) => {
+    const count = text.split(from).length - 1;
+    if (count !== 1) notApplied(file, `${JSON.stringify(from)} is there ${count} times, not once`);
+    return text.replace(from, () => to);
+  });
+const every = (from, to) =>
+  edit((text, file) => {
+    if (!text.includes(from)) notApplied(file, `${JSON.stringify(from)} is not there`);
+    return text.replaceAll(from, () => to);
+  });
+const matching = (pattern, to) =>
+  edit((text, file) => {
+    if (!text.match(pattern)) notApplied(file, `${pattern} matches nothing`);
+    return text.replace(pattern, () => to);
+  });
+const remove = () => ({
+  apply(path, file) {
+    if (!existsSync(path)) notApplied(file, 'no such file to delete');
+    rmSync(path, { recursive: true });
+  },
+});
+const create = (body) => ({
+  apply(path, file) {
+    if (existsSync(path)) notApplied(file, 'the file is there already');
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, body);
+  },
+});
+/** Several changes of one file, one after the other; each must apply. */
+const all = (...changes) => ({
+  apply(path, file) {
+    for (const change of changes) change.apply(path, file);
+  },
+});
+/** A copy of a (binary) file beside it under another name. */
+const copiedAs = (name) => ({
+  apply(path, file) {
+    if (!existsSync(path)) notApplied(file, 'no such file to copy');
+    const to = join(dirname(path), name);
+    if (existsSync(to)) notApplied(file, `${name} is there already`);
+    copyFileSync(path, to);
+  },
 });
 
 /**
- * A copy of what the checks read (no synced web app), with `mutate` applied to one file: a function of the
- * file's text that returns the new text, or null to delete the file.
+ * The problems of a copy of the projects with `changes` ({ file: change }) applied. The PNGs are not crunched
+ * (the tree's own check crunches them); the configuration is resolved again when a change touches it.
  */
-function problemsWith(file, mutate) {
-  const copy = mkdtempSync(join(tmpdir(), 'native-checks-'));
+function problemsWith(changes) {
+  const copy = copyOfProjects();
   try {
-    const skip = /\/(assets\/public|App\/public|build|\.gradle)(\/|$)/;
-    for (const part of ['android', 'ios'])
-      cpSync(join(root, part), join(copy, part), { recursive: true, filter: (src) => !skip.test(src) });
-    const target = join(copy, file);
-    const before = existsSync(target) ? readFileSync(target, 'utf8') : '';
-    const after = mutate(before);
-    if (after === null) rmSync(target);
-    else {
-      assert.notEqual(after, before, `the mistake changed nothing in ${file}`);
-      writeFileSync(target, after);
-    }
-    return projectProblems(copy, { config, libraryRes, packageJson: pkg });
+    for (const [file, change] of Object.entries(changes)) change.apply(join(copy, file), file);
+    return projectProblems(copy, {
+      config: 'capacitor.config.ts' in changes ? resolvedConfig(copy) : config,
+      libraryRes,
+      crunch: false,
+    });
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
 }
 
-/** Replaces exactly one occurrence, so that a fixture that no longer matches fails loudly. */
-const once = (from, to) => (text) => {
-  assert.equal(text.split(from).length, 2, `"${from}" is not in the file exactly once`);
-  return text.replace(from, to);
-};
 const manifest = 'android/app/src/main/AndroidManifest.xml';
+const appGradle = 'android/app/build.gradle';
+const strings = `${res}/values/strings.xml`;
 const infoPlist = 'ios/App/App/Info.plist';
 const privacy = 'ios/App/App/PrivacyInfo.xcprivacy';
 const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj';
+const packageSwift = 'ios/App/CapApp-SPM/Package.swift';
+const INTERNET = '<uses-permission android:name="android.permission.INTERNET" />';
 
-describe('each mistake injected into a copy of the projects is caught', () => {
+describe('the copy the mistakes go into', () => {
+  test('has no problem before a mistake is injected', () => assert.deepEqual(problemsWith({}), []));
+  const unfit = [
+    ['a text that is not there', { [manifest]: once('android:exported="maybe"', '') }, /is there 0 times/],
+    ['a text that is there twice', { [manifest]: once('android:name', '') }, /is there \d+ times, not once/],
+    [
+      'a pattern that matches nothing',
+      { [manifest]: matching(/<nothing-like-this>/, '') },
+      /matches nothing/,
+    ],
+    ['a change that changes nothing', { [manifest]: edit((t) => t) }, /changed nothing/],
+    ['a file that is not there', { 'android/app/src/main/Missing.xml': once('a', 'b') }, /no such file/],
+    ['a deletion of a file that is not there', { 'ios/App/Podfile': remove() }, /no such file to delete/],
+    ['a new file that is there already', { [infoPlist]: create('') }, /there already/],
+  ];
+  for (const [what, changes, why] of unfit)
+    test(`a fixture with ${what} fails as a fixture that did not apply`, () =>
+      assert.throws(
+        () => problemsWith(changes),
+        (e) => /^the fixture did not apply to /.test(e.message) && why.test(e.message),
+      ));
+});
+
+describe('each mistake injected into a copy of the projects is caught under its own rule', () => {
   const mistakes = [
-    // [mistake, file, change, rule that must report it]
+    // [mistake, { file: change }, rule that must report it]
     [
       'an unclosed manifest tag',
-      manifest,
-      once(
-        '<uses-permission android:name="android.permission.INTERNET" />',
-        '<uses-permission android:name="android.permission.INTERNET">',
-      ),
+      { [manifest]: once(INTERNET, '<uses-permission android:name="android.permission.INTERNET">') },
       'xml',
     ],
     [
       'a theme name typo',
-      manifest,
-      once('@style/AppTheme.NoActionBarLaunch', '@style/AppTheme.NoActionBarLanch'),
+      { [manifest]: once('@style/AppTheme.NoActionBarLaunch', '@style/AppTheme.NoActionBarLanch') },
       'resource-reference',
     ],
-    ['a removed android:exported', manifest, once('android:exported="true"', ''), 'exported'],
+    ['a removed android:exported', { [manifest]: once('android:exported="true"', '') }, 'exported'],
     [
       'a broken Info.plist',
-      infoPlist,
-      once('<string>Brindel Tolvar</string>', '<string>Brindel Tolvar'),
+      { [infoPlist]: once('<string>Brindel Tolvar</string>', '<string>Brindel Tolvar') },
       'plist',
     ],
     [
       'a broken PrivacyInfo.xcprivacy',
-      privacy,
-      once('<key>NSPrivacyTracking</key>', '<key>NSPrivacyTracking</kye>'),
+      { [privacy]: once('<key>NSPrivacyTracking</key>', '<key>NSPrivacyTracking</kye>') },
       'plist',
     ],
     [
       'AGP 8.13 with a Gradle 8.11 wrapper',
-      'android/gradle/wrapper/gradle-wrapper.properties',
-      once('gradle-8.14.3-all.zip', 'gradle-8.11.1-all.zip'),
+      {
+        'android/gradle/wrapper/gradle-wrapper.properties': once(
+          'gradle-8.14.3-all.zip',
+          'gradle-8.11.1-all.zip',
+        ),
+      },
       'gradle-wrapper',
     ],
-    ['a deleted SceneDelegate.swift', 'ios/App/App/SceneDelegate.swift', () => null, 'scene-delegate'],
+    ['a deleted SceneDelegate.swift', { 'ios/App/App/SceneDelegate.swift': remove() }, 'scene-delegate'],
     [
       'a broken styles.xml',
-      `${res}/values/styles.xml`,
-      once('</style>\n</resources>', '\n</resources>'),
+      { [`${res}/values/styles.xml`]: once('</style>\n</resources>', '\n</resources>') },
       'xml',
     ],
     [
       'a missing picture named by a style',
-      `${res}/values/styles.xml`,
-      once('@drawable/splash', '@drawable/splash_screen'),
+      { [`${res}/values/styles.xml`]: once('@drawable/splash', '@drawable/splash_screen') },
       'resource-reference',
     ],
     [
       'a style whose parent does not exist',
-      `${res}/values/styles.xml`,
-      once('parent="Theme.SplashScreen"', 'parent="AppTheme.Launch"'),
+      { [`${res}/values/styles.xml`]: once('parent="Theme.SplashScreen"', 'parent="AppTheme.Launch"') },
       'resource-reference',
     ],
-    ['a broken launch screen', 'ios/App/App/Base.lproj/LaunchScreen.storyboard', once('</scene>', ''), 'xml'],
+    [
+      'a broken launch screen',
+      { 'ios/App/App/Base.lproj/LaunchScreen.storyboard': once('</scene>', '') },
+      'xml',
+    ],
     [
       'a launch picture missing from the catalogue',
-      'ios/App/App/Base.lproj/LaunchScreen.storyboard',
-      (t) => t.replaceAll('"Splash"', '"LaunchSplash"'),
+      { 'ios/App/App/Base.lproj/LaunchScreen.storyboard': every('"Splash"', '"LaunchSplash"') },
       'xcode-file',
     ],
     [
       'a file in the Xcode project that is not on disk',
-      'ios/App/App/App.entitlements',
-      () => null,
+      { 'ios/App/App/App.entitlements': remove() },
       'xcode-file',
     ],
     [
       'an entry written as undefined',
-      pbxproj,
-      once(
-        'lastKnownFileType = sourcecode.swift; path = SceneDelegate.swift;',
-        'explicitFileType = undefined; lastKnownFileType = sourcecode.swift; path = SceneDelegate.swift;',
-      ),
+      {
+        [pbxproj]: once(
+          'lastKnownFileType = sourcecode.swift; path = SceneDelegate.swift;',
+          'explicitFileType = undefined; lastKnownFileType = sourcecode.swift; path = SceneDelegate.swift;',
+        ),
+      },
       'xcode-undefined',
     ],
     // The stores' rules.
     [
       'target SDK 35',
-      'android/variables.gradle',
-      once('targetSdkVersion = 36', 'targetSdkVersion = 35'),
+      { 'android/variables.gradle': once('targetSdkVersion = 36', 'targetSdkVersion = 35') },
       'target-sdk',
     ],
     [
       'compile SDK 35',
-      'android/variables.gradle',
-      once('compileSdkVersion = 36', 'compileSdkVersion = 35'),
+      { 'android/variables.gradle': once('compileSdkVersion = 36', 'compileSdkVersion = 35') },
       'compile-sdk',
     ],
-    ['minSdk 23', 'android/variables.gradle', once('minSdkVersion = 24', 'minSdkVersion = 23'), 'min-sdk'],
     [
-      'Java 17',
-      'android/app/capacitor.build.gradle',
-      (t) => t.replaceAll('VERSION_21', 'VERSION_17'),
-      'java',
+      'minSdk 23',
+      { 'android/variables.gradle': once('minSdkVersion = 24', 'minSdkVersion = 23') },
+      'min-sdk',
     ],
+    ['Java 17', { 'android/app/capacitor.build.gradle': every('VERSION_21', 'VERSION_17') }, 'java'],
     [
       'cleartext allowed in the manifest',
-      manifest,
-      once('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      { [manifest]: once('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"') },
       'cleartext',
     ],
     [
       'cleartext allowed by the network security config',
-      `${res}/xml/network_security_config.xml`,
-      once('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      {
+        [`${res}/xml/network_security_config.xml`]: once(
+          'cleartextTrafficPermitted="false"',
+          'cleartextTrafficPermitted="true"',
+        ),
+      },
       'cleartext',
     ],
     [
       'backups on without rules',
-      manifest,
-      (t) =>
-        once(
-          'android:allowBackup="false"',
-          'android:allowBackup="true"',
-        )(t).replace('android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      {
+        [manifest]: all(
+          once('android:allowBackup="false"', 'android:allowBackup="true"'),
+          once('android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+        ),
+      },
       'backup',
     ],
     [
       'a device transfer that carries the preferences',
-      `${res}/xml/data_extraction_rules.xml`,
-      (t) => t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'),
+      {
+        [`${res}/xml/data_extraction_rules.xml`]: matching(
+          /<device-transfer>[\s\S]*<\/device-transfer>/,
+          '<device-transfer />',
+        ),
+      },
       'backup',
     ],
     [
       'a signing password in the build file',
-      'android/app/build.gradle',
-      once("storePassword = System.getenv('ANDROID_KEYSTORE_PASSWORD')", "storePassword = 'brindel'"),
+      {
+        [appGradle]: once(
+          "storePassword = System.getenv('ANDROID_KEYSTORE_PASSWORD')",
+          "storePassword = 'brindel'",
+        ),
+      },
       'signing-secret',
     ],
     [
       'no notification permission',
-      manifest,
-      once('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />', ''),
+      { [manifest]: once('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />', '') },
       'permission',
     ],
     [
       'iOS deployment target 14',
-      pbxproj,
-      (t) => t.replaceAll('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'),
+      { [pbxproj]: every('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;') },
       'ios-deployment',
     ],
+    ['Swift packages for iOS 14', { [packageSwift]: once('.iOS(.v15)', '.iOS(.v14)') }, 'ios-deployment'],
     [
-      'Swift packages for iOS 14',
-      'ios/App/CapApp-SPM/Package.swift',
-      once('.iOS(.v15)', '.iOS(.v14)'),
-      'ios-deployment',
+      'a Podfile back beside the Swift packages',
+      { 'ios/App/Podfile': create("platform :ios, '15.0'\n") },
+      'spm',
     ],
-    ['a Podfile back beside the Swift packages', 'ios/App/Podfile', () => "platform :ios, '15.0'\n", 'spm'],
     [
       'tracking declared',
-      privacy,
-      once('<key>NSPrivacyTracking</key>\n\t<false/>', '<key>NSPrivacyTracking</key>\n\t<true/>'),
+      {
+        [privacy]: once(
+          '<key>NSPrivacyTracking</key>\n\t<false/>',
+          '<key>NSPrivacyTracking</key>\n\t<true/>',
+        ),
+      },
       'privacy-tracking',
     ],
     [
       'the preferences plugin without its UserDefaults reason',
-      privacy,
-      (t) =>
-        t.replace(
+      {
+        [privacy]: matching(
           /\t\t<dict>\n\t\t\t<key>NSPrivacyAccessedAPIType<\/key>\n\t\t\t<string>NSPrivacyAccessedAPICategoryUserDefaults[\s\S]*?<\/dict>\n/,
           '',
         ),
+      },
       'privacy-reason',
     ],
     [
       'a reason code that does not exist',
-      privacy,
-      once('<string>CA92.1</string>', '<string>CA92.9</string>'),
+      { [privacy]: once('<string>CA92.1</string>', '<string>CA92.9</string>') },
       'privacy-reason',
     ],
     [
       'the privacy manifest left out of the app',
-      pbxproj,
-      once('\t\t\t\tCAA19C7C892F96B9E781EE8D /* PrivacyInfo.xcprivacy in Resources */,\n', ''),
+      { [pbxproj]: once('\t\t\t\tCAA19C7C892F96B9E781EE8D /* PrivacyInfo.xcprivacy in Resources */,\n', '') },
       'privacy-manifest',
     ],
     [
       'plain HTTP let through App Transport Security',
-      infoPlist,
-      once(
-        '<key>LSRequiresIPhoneOS</key>',
-        '<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n\t<key>LSRequiresIPhoneOS</key>',
-      ),
+      {
+        [infoPlist]: once(
+          '<key>LSRequiresIPhoneOS</key>',
+          '<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n\t<key>LSRequiresIPhoneOS</key>',
+        ),
+      },
       'ats',
     ],
+    // What the Android build, Play and the App Store would refuse or regret.
+    [
+      'file_paths.xml without its external-path',
+      { [`${res}/xml/file_paths.xml`]: once('    <external-path name="my_images" path="." />\n', '') },
+      'file-provider',
+    ],
+    [
+      'a hard-coded FileProvider authority',
+      {
+        [manifest]: once(
+          'android:authorities="${applicationId}.fileprovider"',
+          'android:authorities="ro.brindeltolvar.app.fileprovider"',
+        ),
+      },
+      'file-provider',
+    ],
+    [
+      'a duplicate app_name',
+      {
+        [strings]: once(
+          '    <string name="package_name">',
+          '    <string name="app_name">Brindel Tolvar Știri</string>\n    <string name="package_name">',
+        ),
+      },
+      'resource-duplicate',
+    ],
+    [
+      'an unescaped apostrophe in strings.xml',
+      {
+        [strings]: once(
+          '<string name="title_activity_main">Brindel Tolvar</string>',
+          '<string name="title_activity_main">Brindel Tolvar\'s news</string>',
+        ),
+      },
+      'string-escape',
+    ],
+    [
+      'a resource file named Splash-Logo.png',
+      { [`${res}/drawable/splash.png`]: copiedAs('Splash-Logo.png') },
+      'resource-name',
+    ],
+    ...['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'MANAGE_EXTERNAL_STORAGE', 'REQUEST_INSTALL_PACKAGES'].map(
+      (permission) => [
+        `${permission} added`,
+        {
+          [manifest]: once(
+            INTERNET,
+            `${INTERNET}\n    <uses-permission android:name="android.permission.${permission}" />`,
+          ),
+        },
+        'restricted-permission',
+      ],
+    ),
+    [
+      'the AD_ID removal dropped',
+      {
+        [manifest]: matching(
+          /\n\s*<uses-permission\s+android:name="com\.google\.android\.gms\.permission\.AD_ID"\s+tools:node="remove" \/>/,
+          '',
+        ),
+      },
+      'ad-id',
+    ],
+    [
+      'targetSdkVersion 34 written into app/build.gradle',
+      { [appGradle]: once('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 34') },
+      'target-sdk',
+    ],
+    [
+      'Java 17 written into app/build.gradle',
+      {
+        [appGradle]: once(
+          '    buildTypes {',
+          '    compileOptions {\n        sourceCompatibility JavaVersion.VERSION_17\n        targetCompatibility JavaVersion.VERSION_17\n    }\n    buildTypes {',
+        ),
+      },
+      'java',
+    ],
+    [
+      'an unbalanced brace in a Gradle file',
+      {
+        [appGradle]: once(
+          'signingConfig = signingConfigs.release\n            }',
+          'signingConfig = signingConfigs.release',
+        ),
+      },
+      'gradle-syntax',
+    ],
+    [
+      'an unknown collected-data type in the privacy manifest',
+      {
+        [privacy]: once(
+          'NSPrivacyCollectedDataTypeProductInteraction',
+          'NSPrivacyCollectedDataTypeAppInteraction',
+        ),
+      },
+      'privacy-data',
+    ],
+    [
+      'user CAs trusted in the network security config',
+      {
+        [`${res}/xml/network_security_config.xml`]: once(
+          '<certificates src="system" />',
+          '<certificates src="system" />\n            <certificates src="user" />',
+        ),
+      },
+      'trust-anchors',
+    ],
+    [
+      'ITSAppUsesNonExemptEncryption removed',
+      { [infoPlist]: once('\t<key>ITSAppUsesNonExemptEncryption</key>\n\t<false/>\n', '') },
+      'export-compliance',
+    ],
+    [
+      'the edge-to-edge call dropped from the activity',
+      {
+        [`android/app/src/main/java/${APP_ID.replaceAll('.', '/')}/MainActivity.java`]: once(
+          '        EdgeToEdge.enable(this);\n',
+          '',
+        ),
+      },
+      'edge-to-edge',
+    ],
+    [
+      'an iPad build that cannot turn upside down',
+      { [infoPlist]: once('\t\t<string>UIInterfaceOrientationPortraitUpsideDown</string>\n', '') },
+      'ipad',
+    ],
+    // The Firebase files and what sync built in out of step, whichever way the tree has them.
+    ...Object.entries(FIREBASE_PLUGINS).map(([platform, { file, synced, names }]) =>
+      existsSync(join(root, file))
+        ? [`${file.split('/').pop()} taken away without a sync`, { [file]: remove() }, 'firebase-plugins']
+        : [
+            `the ${platform} plugins synced in without ${file.split('/').pop()}`,
+            {
+              [synced]:
+                platform === 'ios'
+                  ? once(
+                      '.product(name: "CapacitorTextZoom", package: "CapacitorTextZoom")',
+                      `.product(name: "CapacitorTextZoom", package: "CapacitorTextZoom"),\n                .product(name: "${names[0]}", package: "${names[0]}")`,
+                    )
+                  : edit(
+                      (t) =>
+                        `${t}\ninclude '${names[1]}'\nproject('${names[1]}').projectDir = new File('../node_modules/@capacitor/push-notifications/android')\n`,
+                    ),
+            },
+            'firebase-plugins',
+          ],
+    ),
   ];
-  for (const [mistake, file, change, rule] of mistakes)
-    test(`${mistake} (${file.split('/').pop()}) → ${rule}`, () => {
-      const found = problemsWith(file, change);
+  for (const [mistake, changes, rule] of mistakes)
+    test(`${mistake} (${Object.keys(changes)
+      .map((f) => f.split('/').pop())
+      .join(', ')}) → ${rule}`, () => {
+      const found = problemsWith(changes);
       assert.ok(
         found.some((p) => p.rule === rule),
         `not caught as ${rule}; found: ${JSON.stringify(found)}`,
       );
+    });
+
+  // What the rules must leave alone.
+  const harmless = [
+    [
+      'user CAs trusted by debug builds only',
+      {
+        [`${res}/xml/network_security_config.xml`]: once(
+          '</network-security-config>',
+          '    <debug-overrides>\n        <trust-anchors>\n            <certificates src="user" />\n        </trust-anchors>\n    </debug-overrides>\n</network-security-config>',
+        ),
+      },
+    ],
+    [
+      'an escaped apostrophe',
+      {
+        [strings]: once(
+          '<string name="title_activity_main">Brindel Tolvar</string>',
+          '<string name="title_activity_main">Brindel Tolvar\\\'s news</string>',
+        ),
+      },
+    ],
+  ];
+  for (const [change, changes] of harmless)
+    test(`${change} is no mistake`, () => assert.deepEqual(problemsWith(changes), []));
+});
+
+// ---------- the version: written by hand once, in package.json ----------
+describe('a version bump', () => {
+  const [major, minor] = VERSION.split('.').map(Number);
+  const next = `${major}.${minor + 1}.0`;
+  const bump = {
+    'package.json': once(`"version": "${VERSION}"`, `"version": "${next}"`),
+    [appGradle]: all(
+      once(`versionName "${VERSION}"`, `versionName "${next}"`),
+      once(`versionCode ${versionCodeOf(VERSION)}`, `versionCode ${versionCodeOf(next)}`),
+    ),
+    [pbxproj]: all(
+      every(`MARKETING_VERSION = ${VERSION};`, `MARKETING_VERSION = ${next};`),
+      matching(/CURRENT_PROJECT_VERSION = \d+;/g, `CURRENT_PROJECT_VERSION = ${versionCodeOf(next)};`),
+    ),
+  };
+  test(`to ${next} in package.json, build.gradle and the Xcode project leaves the checks green`, () =>
+    assert.deepEqual(problemsWith(bump), []));
+  for (const behind of Object.keys(bump))
+    test(`to ${next} everywhere but ${behind.split('/').pop()} is caught → version`, () => {
+      const { [behind]: _, ...rest } = bump;
+      const found = problemsWith(rest);
+      assert.ok(
+        found.some((p) => p.rule === 'version'),
+        `not caught as version; found: ${JSON.stringify(found)}`,
+      );
+    });
+});
+
+// ---------- Firebase files present: what cap sync really writes ----------
+describe('cap sync with and without the Firebase files', () => {
+  const GOOGLE_SERVICES = JSON.stringify({
+    project_info: { project_number: '1', project_id: 'brindel-tolvar-test', storage_bucket: '' },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:1:android:0000000000000000',
+          android_client_info: { package_name: APP_ID },
+        },
+        api_key: [{ current_key: 'test' }],
+      },
+    ],
+    configuration_version: '1',
+  });
+  const SERVICE_INFO = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+	<key>BUNDLE_ID</key>
+	<string>${APP_ID}</string>
+	<key>GOOGLE_APP_ID</key>
+	<string>1:1:ios:0000000000000000</string>
+	<key>PROJECT_ID</key>
+	<string>brindel-tolvar-test</string>
+</dict>
+</plist>
+`;
+  const always = ['app', 'browser', 'filesystem', 'network', 'preferences', 'share', 'text-zoom'];
+  const withFirebase = ['firebase-analytics', 'push-notifications'];
+  const iosName = (p) => `Capacitor${p.replace(/(^|-)(\w)/g, (_, __, c) => c.toUpperCase())}`;
+  for (const present of [false, true])
+    test(`${present ? 'with' : 'without'} google-services.json and GoogleService-Info.plist`, () => {
+      const copy = copyOfProjects();
+      try {
+        for (const file of Object.values(FIREBASE_PLUGINS).map((p) => p.file))
+          rmSync(join(copy, file), { force: true });
+        if (present) {
+          writeFileSync(join(copy, FIREBASE_PLUGINS.android.file), GOOGLE_SERVICES);
+          writeFileSync(join(copy, FIREBASE_PLUGINS.ios.file), SERVICE_INFO);
+        }
+        mkdirSync(join(copy, 'www'));
+        writeFileSync(join(copy, 'www/index.html'), '<!doctype html><title>test</title>');
+        capacitor(copy, 'sync');
+        const plugins = [...always, ...(present ? withFirebase : [])].sort();
+        const text = (file) => readFileSync(join(copy, file), 'utf8');
+        const android = [
+          ...text('android/capacitor.settings.gradle').matchAll(/^include ':capacitor-([\w-]+)'$/gm),
+        ]
+          .map((m) => m[1])
+          .filter((p) => p !== 'android');
+        assert.deepEqual(android.sort(), plugins, 'capacitor.settings.gradle');
+        const built = [
+          ...text('android/app/capacitor.build.gradle').matchAll(
+            /implementation project\(':capacitor-([\w-]+)'\)/g,
+          ),
+        ];
+        assert.deepEqual(built.map((m) => m[1]).sort(), plugins, 'capacitor.build.gradle');
+        const products = [
+          ...text(packageSwift).matchAll(/\.product\(name: "(Capacitor\w+)", package: "\1"\)/g),
+        ];
+        assert.deepEqual(products.map((m) => m[1]).sort(), plugins.map(iosName).sort(), 'Package.swift');
+        // Firebase for iOS without its advertising identifier, as the privacy manifest declares.
+        const analytics =
+          /\.package\(name: "CapacitorFirebaseAnalytics", path: "[^"]+", traits: \["AnalyticsWithoutAdIdSupport"\]\)/;
+        assert.equal(analytics.test(text(packageSwift)), present, 'the analytics package and its trait');
+        assert.deepEqual(
+          projectProblems(copy, { config: resolvedConfig(copy), libraryRes, crunch: false }),
+          [],
+        );
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
     });
 });

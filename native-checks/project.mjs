@@ -4,6 +4,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join, relative } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { aapt2Errors, missingTools, plistutilRead } from './tools.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = require('plist');
@@ -90,6 +92,153 @@ const LIBRARY_STYLE =
 /** What cap sync writes into the projects (git-ignored): named by the Xcode project, absent from a clean tree. */
 const SYNC_WRITES = new Set(['public', 'capacitor.config.json', 'config.xml']);
 
+/**
+ * Permissions Google Play restricts to apps whose core use needs them (each asks for a declaration and a
+ * review): all-files access, installing or listing packages, photo and video reads, background location, SMS
+ * and call logs, exact alarms, full-screen intents, accessibility and VPN services, health records.
+ */
+export const PLAY_RESTRICTED_PERMISSIONS = [
+  'android.permission.MANAGE_EXTERNAL_STORAGE',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.QUERY_ALL_PACKAGES',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_SMS',
+  'android.permission.SEND_SMS',
+  'android.permission.WRITE_SMS',
+  'android.permission.RECEIVE_SMS',
+  'android.permission.RECEIVE_MMS',
+  'android.permission.RECEIVE_WAP_PUSH',
+  'android.permission.READ_CELL_BROADCASTS',
+  'android.permission.READ_CALL_LOG',
+  'android.permission.WRITE_CALL_LOG',
+  'android.permission.PROCESS_OUTGOING_CALLS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+  'android.permission.USE_FULL_SCREEN_INTENT',
+  'android.permission.BIND_ACCESSIBILITY_SERVICE',
+  'android.permission.BIND_VPN_SERVICE',
+];
+const RESTRICTED_FAMILY = /^android\.permission\.health\./;
+
+/** Restricted permissions the app means to hold, each with the reason given to Play. None so far. */
+export const INTENDED_PERMISSIONS = {};
+
+/** Apple's collected-data types and purposes of the privacy manifest. */
+export const PRIVACY_DATA_TYPES = [
+  'Name',
+  'EmailAddress',
+  'PhoneNumber',
+  'PhysicalAddress',
+  'OtherUserContactInfo',
+  'Health',
+  'Fitness',
+  'PaymentInfo',
+  'CreditInfo',
+  'OtherFinancialInfo',
+  'PreciseLocation',
+  'CoarseLocation',
+  'SensitiveInfo',
+  'Contacts',
+  'EmailsOrTextMessages',
+  'PhotosorVideos',
+  'AudioData',
+  'GameplayContent',
+  'CustomerSupport',
+  'OtherUserContent',
+  'BrowsingHistory',
+  'SearchHistory',
+  'UserID',
+  'DeviceID',
+  'PurchaseHistory',
+  'ProductInteraction',
+  'AdvertisingData',
+  'OtherUsageData',
+  'CrashData',
+  'PerformanceData',
+  'OtherDiagnosticData',
+  'EnvironmentScanning',
+  'Hands',
+  'Head',
+  'OtherDataTypes',
+].map((t) => `NSPrivacyCollectedDataType${t}`);
+export const PRIVACY_PURPOSES = [
+  'ThirdPartyAdvertising',
+  'DeveloperAdvertising',
+  'Analytics',
+  'ProductPersonalization',
+  'AppFunctionality',
+  'Other',
+].map((p) => `NSPrivacyCollectedDataTypePurpose${p}`);
+
+/**
+ * The plugins that need the newsroom's Firebase file of their platform (capacitor.config.ts leaves them out
+ * without it), as sync names them in each project.
+ */
+export const FIREBASE_PLUGINS = {
+  android: {
+    file: 'android/app/google-services.json',
+    synced: 'android/capacitor.settings.gradle',
+    names: [':capacitor-firebase-analytics', ':capacitor-push-notifications'],
+    listed: (text, name) => text.includes(`include '${name}'`),
+  },
+  ios: {
+    file: 'ios/App/App/GoogleService-Info.plist',
+    synced: 'ios/App/CapApp-SPM/Package.swift',
+    names: ['CapacitorFirebaseAnalytics', 'CapacitorPushNotifications'],
+    listed: (text, name) => text.includes(`.product(name: "${name}", package: "${name}")`),
+  },
+};
+
+/** The version every native file repeats: package.json's, and the Android version code made from it. */
+export function versionCodeOf(version) {
+  const [major, minor, patch] = String(version).split('.').map(Number);
+  return major * 10000 + minor * 100 + patch;
+}
+
+/**
+ * Whether the brackets of a Gradle (Groovy) file pair up, strings and comments aside: the place of the first
+ * one that does not, or null.
+ */
+export function unbalancedBracket(source) {
+  const pairs = { '(': ')', '[': ']', '{': '}' };
+  const open = [];
+  let line = 1;
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (c === '\n') line++;
+    else if (c === '/' && source[i + 1] === '/') while (i + 1 < source.length && source[i + 1] !== '\n') i++;
+    else if (c === '/' && source[i + 1] === '*') {
+      const end = source.indexOf('*/', i + 2);
+      const stop = end < 0 ? source.length : end + 2;
+      line += source.slice(i, stop).split('\n').length - 1;
+      i = stop - 1;
+    } else if (c === "'" || c === '"') {
+      const quote = source.startsWith(c.repeat(3), i) ? c.repeat(3) : c;
+      let j = i + quote.length;
+      while (j < source.length && !source.startsWith(quote, j)) {
+        if (source[j] === '\\') j++;
+        else if (source[j] === '\n' && quote.length === 1) return { line, message: 'a string left open' };
+        j++;
+      }
+      if (j >= source.length) return { line, message: 'a string left open' };
+      line += source.slice(i, j).split('\n').length - 1;
+      i = j + quote.length - 1;
+    } else if (pairs[c]) open.push({ c, line });
+    else if (Object.values(pairs).includes(c)) {
+      const last = open.pop();
+      if (!last || pairs[last.c] !== c)
+        return {
+          line,
+          message: last ? `'${c}' closes the '${last.c}' of line ${last.line}` : `'${c}' closes nothing`,
+        };
+    }
+  }
+  const last = open.at(-1);
+  return last ? { line: last.line, message: `'${last.c}' is never closed` } : null;
+}
+
 export const STORE = { minCompileSdk: 36, minTargetSdk: 36, minSdk: 24, iosDeploymentTarget: 15, java: 21 };
 
 // ---------- the check ----------
@@ -115,9 +264,13 @@ function filesUnder(dir) {
 /**
  * Everything wrong with the native projects under `root`.
  * `config`: the resolved Capacitor configuration (`cap config --json`'s app.extConfig);
- * `libraryRes`: resource folders of the libraries the app module builds with (Capacitor's Android library).
+ * `libraryRes`: resource folders of the libraries the app module builds with (Capacitor's Android library);
+ * `crunch`: false lets aapt2 skip the PNG processing (the same checks otherwise, several times faster).
+ * Throws when aapt2 or plistutil is missing, saying how to get them.
  */
-export function projectProblems(root, { config = {}, libraryRes = [], packageJson } = {}) {
+export function projectProblems(root, { config = {}, libraryRes = [], packageJson, crunch = true } = {}) {
+  const missing = missingTools();
+  if (missing) throw new Error(missing);
   const problems = [];
   const rel = (p) => relative(root, p);
   const report = (rule, file, message) => problems.push({ rule, file: rel(file), message });
@@ -178,6 +331,14 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
     }
   };
   indexRes(res, true);
+  // File-based resources become R fields: the build refuses names that are no lowercase Java identifier.
+  for (const folder of existsSync(res) ? readdirSync(res) : [])
+    if (!folder.startsWith('values'))
+      for (const file of filesUnder(join(res, folder))) {
+        const name = basename(file).replace(/(\.9)?\.[^.]+$/, '');
+        if (!/^[a-z][a-z0-9_]*$/.test(name))
+          report('resource-name', file, `${basename(file)}: a resource file name takes only a-z, 0-9 and _`);
+      }
   for (const dir of libraryRes) indexRes(dir, false);
   const manifestFile = join(main, 'AndroidManifest.xml');
   const manifest = load('xml', manifestFile, parseXml);
@@ -246,6 +407,12 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
       for (const el of walk(nsc))
         if (el.attrs.cleartextTrafficPermitted === 'true')
           report('cleartext', join(res, 'xml', `${nscName}.xml`), `<${el.name}> permits cleartext`);
+    // Certificates the user installed are trusted by debug builds at most, never by the released app.
+    const userTrust = (el, debug) =>
+      (!debug && el.name === 'certificates' && el.attrs.src === 'user') ||
+      el.children.some((c) => userTrust(c, debug || el.name === 'debug-overrides'));
+    if (nsc && userTrust(nsc, false))
+      report('trust-anchors', join(res, 'xml', `${nscName}.xml`), 'user-installed certificates are trusted');
 
     // Backups: the preferences (push token) must stay out of cloud backups and device transfers.
     const rulesName = a['android:dataExtractionRules']?.match(/^@xml\/(\w+)$/)?.[1];
@@ -268,6 +435,75 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
         manifestFile,
         'device transfers may carry the preferences: no data extraction rule excludes them',
       );
+  }
+
+  // Permissions Play restricts, in the manifest as the build merges it: the app's and its libraries'.
+  const libraryManifests = [
+    ...(text(join(android, 'capacitor.settings.gradle')) ?? '').matchAll(
+      /projectDir = new File\('([^']+)'\)/g,
+    ),
+  ].map((m) => join(android, m[1], 'src/main/AndroidManifest.xml'));
+  for (const file of [manifestFile, ...libraryManifests]) {
+    const doc = file === manifestFile ? manifest : existsSync(file) ? tryParse(file) : undefined;
+    for (const el of doc ? walk(doc) : []) {
+      const name = el.attrs['android:name'];
+      if (
+        el.name.startsWith('uses-permission') &&
+        el.attrs['tools:node'] !== 'remove' &&
+        (PLAY_RESTRICTED_PERMISSIONS.includes(name) || RESTRICTED_FAMILY.test(name)) &&
+        !INTENDED_PERMISSIONS[name]
+      )
+        report(
+          'restricted-permission',
+          file,
+          `${name} is restricted by Google Play; list it in INTENDED_PERMISSIONS with its reason if the app needs it`,
+        );
+    }
+  }
+  // Firebase Analytics brings the advertising-ID permission; the app declares no tracking, so it is removed.
+  if (manifest && dependencies['@capacitor-firebase/analytics']) {
+    const adId = [...walk(manifest)].find(
+      (e) =>
+        e.name === 'uses-permission' && e.attrs['android:name'] === 'com.google.android.gms.permission.AD_ID',
+    );
+    if (adId?.attrs['tools:node'] !== 'remove')
+      report(
+        'ad-id',
+        manifestFile,
+        'the AD_ID permission that Firebase adds is not removed (tools:node="remove")',
+      );
+    const collection = [...walk(manifest)].find(
+      (e) => e.name === 'meta-data' && e.attrs['android:name'] === 'google_analytics_adid_collection_enabled',
+    );
+    if (collection?.attrs['android:value'] !== 'false')
+      report('ad-id', manifestFile, 'google_analytics_adid_collection_enabled is not "false"');
+  }
+
+  // The file provider the Share and Filesystem plugins use: named after the installed app, and reaching the
+  // public Documents folder (saved pictures on Android 10 and earlier) and the cache (shared copies).
+  const provider = application?.children.find(
+    (c) => c.name === 'provider' && c.attrs['android:name'] === 'androidx.core.content.FileProvider',
+  );
+  if (application && !provider) report('file-provider', manifestFile, 'no androidx FileProvider');
+  if (provider) {
+    if (provider.attrs['android:authorities'] !== '${applicationId}.fileprovider')
+      report(
+        'file-provider',
+        manifestFile,
+        `authorities "${provider.attrs['android:authorities']}": the plugins ask for \${applicationId}.fileprovider`,
+      );
+    const pathsName = provider.children
+      .find(
+        (c) => c.name === 'meta-data' && c.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS',
+      )
+      ?.attrs['android:resource']?.match(/^@xml\/(\w+)$/)?.[1];
+    const pathsFile = pathsName && join(res, 'xml', `${pathsName}.xml`);
+    const paths = pathsFile && xmlFiles.get(pathsFile);
+    if (!pathsName) report('file-provider', manifestFile, 'the file provider names no paths');
+    else if (paths)
+      for (const kind of ['external-path', 'cache-path'])
+        if (!paths.children.some((c) => c.name === kind))
+          report('file-provider', pathsFile, `no <${kind}>: files there cannot be shared`);
   }
   const permissions = manifest
     ? [...walk(manifest)].filter((e) => e.name === 'uses-permission').map((e) => e.attrs['android:name'])
@@ -310,19 +546,133 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
   if (/\b(storePassword|keyPassword)\s*=?\s*['"]/.test(text(appGradleFile) ?? ''))
     report('signing-secret', appGradleFile, 'a signing password is written into the build file');
 
+  const appGradle = text(join(android, 'app/build.gradle')) ?? '';
+  const gradleSetting = (key) =>
+    appGradle.match(new RegExp(`^\\s*${key}\\s*=?\\s*"?([^"\\s]+)"?\\s*$`, 'm'))?.[1];
+  const namespace = gradleSetting('namespace');
+  const applicationId = gradleSetting('applicationId');
+  // SDK levels and Java written into the module's own build file override variables.gradle.
+  for (const [keys, least, rule] of [
+    ['compileSdkVersion|compileSdk', STORE.minCompileSdk, 'compile-sdk'],
+    ['targetSdkVersion|targetSdk', STORE.minTargetSdk, 'target-sdk'],
+    ['minSdkVersion|minSdk', STORE.minSdk, 'min-sdk'],
+  ])
+    for (const m of appGradle.matchAll(new RegExp(`\\b(${keys})\\s*=?\\s*(\\d+)\\b`, 'g')))
+      if (Number(m[2]) < least)
+        report(rule, appGradleFile, `${m[1]} ${m[2]} written into the build file, below ${least}`);
+  for (const file of [appGradleFile, rootGradleFile])
+    for (const m of (text(file) ?? '').matchAll(
+      /JavaVersion\.VERSION_(?:1_)?(\d+)|JavaLanguageVersion\.of\((\d+)\)|(?:jvmTarget|sourceCompatibility|targetCompatibility)\s*=?\s*['"]?(?:1\.)?(\d+)\b/g,
+    )) {
+      const java = Number(m[1] ?? m[2] ?? m[3]);
+      if (java < STORE.java) report('java', file, `Java ${java}, below ${STORE.java}`);
+    }
+  // Every Gradle script parses: a bracket out of place stops the whole build.
+  for (const file of filesUnder(android).filter(
+    (f) => f.endsWith('.gradle') && !/\/(build|\.gradle)\//.test(f),
+  )) {
+    const wrong = unbalancedBracket(readFileSync(file, 'utf8'));
+    if (wrong) report('gradle-syntax', file, `line ${wrong.line}: ${wrong.message}`);
+  }
+
+  // The version: package.json's, repeated by the Android build file (name and code) and the Xcode project.
+  const version = String(pkg.version ?? '');
+  if (!/^\d+\.\d+\.\d+$/.test(version)) report('version', join(root, 'package.json'), `version "${version}"`);
+  else {
+    if (gradleSetting('versionName') !== version)
+      report(
+        'version',
+        appGradleFile,
+        `versionName ${gradleSetting('versionName')}, package.json has ${version}`,
+      );
+    if (gradleSetting('versionCode') !== String(versionCodeOf(version)))
+      report(
+        'version',
+        appGradleFile,
+        `versionCode ${gradleSetting('versionCode')}, ${versionCodeOf(version)} for version ${version}`,
+      );
+  }
+
+  // Edge to edge below Android 15 too: the activity asks for it, as Capacitor's SystemBars notes advise
+  // whenever its insets handling is on (Android 15 and later draw every app edge to edge anyway).
+  const activityFile = join(main, 'java', ...(namespace ?? '').split('.'), 'MainActivity.java');
+  if (config.plugins?.SystemBars?.insetsHandling !== 'disable' && existsSync(activityFile)) {
+    const code = readFileSync(activityFile, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    if (!/\bEdgeToEdge\.enable\(this\)/.test(code) || !/import androidx\.activity\.EdgeToEdge;/.test(code))
+      report('edge-to-edge', activityFile, 'the activity does not call EdgeToEdge.enable(this)');
+  }
+
+  // The plugins that need a Firebase file are built in exactly when it is there (see capacitor.config.ts).
+  for (const [platform, { file, synced, names, listed }] of Object.entries(FIREBASE_PLUGINS)) {
+    const body = text(join(root, synced));
+    if (body === undefined) continue;
+    const present = existsSync(join(root, file));
+    for (const name of names)
+      if (listed(body, name) !== present)
+        report(
+          'firebase-plugins',
+          join(root, synced),
+          `${platform}: ${name} is ${present ? 'missing although' : 'built in although no'} ${basename(file)} is there (run cap sync)`,
+        );
+  }
+
+  // aapt2 compiles the resources and links them with the manifest, as the Android build does.
+  if (manifest && existsSync(res)) {
+    for (const error of aapt2Errors({
+      res,
+      manifest: manifestFile,
+      packageName: namespace ?? '',
+      applicationId: applicationId ?? namespace ?? '',
+      libraryRes,
+      minSdk: sdk('minSdkVersion'),
+      targetSdk: sdk('targetSdkVersion'),
+      crunch,
+    })) {
+      const rule = /^duplicate value for resource/.test(error.message)
+        ? 'resource-duplicate'
+        : /apostrophe|not a valid string/.test(error.message)
+          ? 'string-escape'
+          : `aapt2-${error.stage}`;
+      problems.push({
+        rule,
+        file: error.file ? rel(error.file) : rel(manifestFile),
+        message: `aapt2 ${error.stage}: ${error.line ? `line ${error.line}: ` : ''}${error.message}`,
+      });
+    }
+  }
+
   // ---------- iOS ----------
   const ios = join(root, 'ios/App');
+  // Every property list, read by the plist parser and by plistutil, which must agree on what it holds.
   const plists = new Map();
+  const generated = /\/(public|build|DerivedData|Pods|\.build|symlinks|capacitor-cordova-ios-plugins)\//;
+  const listFiles = filesUnder(join(root, 'ios')).filter(
+    (f) => /\.(plist|entitlements|xcprivacy)$/.test(f) && !generated.test(f),
+  );
   for (const file of [
     join(ios, 'App/Info.plist'),
     join(ios, 'App/App.entitlements'),
     join(ios, 'App/PrivacyInfo.xcprivacy'),
-  ]) {
+  ])
+    if (!listFiles.includes(file)) report('missing-file', file, 'file not found');
+  for (const file of listFiles) {
     const value = load('plist', file, parsePlist);
-    if (value) plists.set(basename(file), value);
+    if (value === undefined) continue;
+    plists.set(relative(ios, file), value);
+    try {
+      const back = plist.parse(plistutilRead(file));
+      if (!isDeepStrictEqual(back, value))
+        report(
+          'plist',
+          file,
+          'plistutil reads other values than the file spells (a value of the wrong form)',
+        );
+    } catch (e) {
+      report('plist', file, String(e.message ?? e).split('\n')[0]);
+    }
   }
-  for (const file of filesUnder(join(ios, 'App.xcodeproj')).filter((f) => f.endsWith('.plist')))
-    load('plist', file, parsePlist);
+  for (const name of ['Info.plist', 'App.entitlements', 'PrivacyInfo.xcprivacy'])
+    if (plists.has(`App/${name}`)) plists.set(name, plists.get(`App/${name}`));
   const info = plists.get('Info.plist');
 
   const pbxFile = join(ios, 'App.xcodeproj/project.pbxproj');
@@ -371,6 +721,9 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
     if (build.fileRef && !fileRefs[build.fileRef] && !objects.PBXVariantGroup?.[build.fileRef])
       report('xcode', pbxFile, `build file names the missing reference ${build.fileRef}`);
   const settings = section('XCBuildConfiguration').map(([, c]) => c.buildSettings ?? {});
+  for (const s of settings)
+    if (s.MARKETING_VERSION !== undefined && String(s.MARKETING_VERSION).replace(/"/g, '') !== version)
+      report('version', pbxFile, `MARKETING_VERSION ${s.MARKETING_VERSION}, package.json has ${version}`);
   for (const s of settings)
     if (
       s.IPHONEOS_DEPLOYMENT_TARGET !== undefined &&
@@ -438,6 +791,27 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
       JSON.stringify(ats).includes('InsecureHTTPLoads')
     )
       report('ats', join(ios, 'App/Info.plist'), 'App Transport Security lets plain HTTP through');
+    // The app uses only the system's HTTPS: saying so spares the export-compliance question at every upload.
+    if (info.ITSAppUsesNonExemptEncryption !== false)
+      report('export-compliance', join(ios, 'App/Info.plist'), 'ITSAppUsesNonExemptEncryption is not false');
+    // An app for iPad too must allow every orientation there (or ask for the full screen) to be accepted.
+    const families = new Set(
+      settings
+        .flatMap((s) =>
+          String(s.TARGETED_DEVICE_FAMILY ?? '')
+            .replace(/"/g, '')
+            .split(','),
+        )
+        .filter(Boolean),
+    );
+    const ipadTurns = new Set(info['UISupportedInterfaceOrientations~ipad'] ?? []);
+    const all = ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'];
+    if (
+      families.has('2') &&
+      info.UIRequiresFullScreen !== true &&
+      !all.every((o) => ipadTurns.has(`UIInterfaceOrientation${o}`))
+    )
+      report('ipad', join(ios, 'App/Info.plist'), 'the iPad build does not allow all four orientations');
   }
 
   // Swift Package Manager, not CocoaPods; the packages' platform as high as the deployment target.
@@ -470,6 +844,21 @@ export function projectProblems(root, { config = {}, libraryRes = [], packageJso
       report('privacy-tracking', privacyFile, 'tracking domains listed');
     if (!Array.isArray(privacy.NSPrivacyCollectedDataTypes))
       report('privacy-manifest', privacyFile, 'no NSPrivacyCollectedDataTypes');
+    for (const entry of Array.isArray(privacy.NSPrivacyCollectedDataTypes)
+      ? privacy.NSPrivacyCollectedDataTypes
+      : []) {
+      const type = entry?.NSPrivacyCollectedDataType;
+      if (!PRIVACY_DATA_TYPES.includes(type))
+        report('privacy-data', privacyFile, `unknown collected data type ${type}`);
+      for (const key of ['NSPrivacyCollectedDataTypeLinked', 'NSPrivacyCollectedDataTypeTracking'])
+        if (typeof entry?.[key] !== 'boolean')
+          report('privacy-data', privacyFile, `${type}: ${key} is not a boolean`);
+      if (entry?.NSPrivacyCollectedDataTypeTracking === true)
+        report('privacy-tracking', privacyFile, `${type} is declared as used for tracking`);
+      const purposes = entry?.NSPrivacyCollectedDataTypePurposes;
+      if (!Array.isArray(purposes) || !purposes.length || purposes.some((p) => !PRIVACY_PURPOSES.includes(p)))
+        report('privacy-data', privacyFile, `${type}: purposes ${JSON.stringify(purposes)}`);
+    }
     const declared = new Map(
       (privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [
         t.NSPrivacyAccessedAPIType,

@@ -50,6 +50,11 @@ export const settings = {
   portalHost: host,
   portalSite: LIVE_PORTAL,
   contactEmail: 'redactia@brindeltolvar.ro',
+  /**
+   * The privacy policy's page, which the store listings (Google Play, App Store) link to; the newsroom
+   * confirms the address before a release.
+   */
+  privacyPolicy: `${LIVE_PORTAL}/politica-de-confidentialitate/`,
   stores: {
     appStore: 'https://apps.apple.com/ro/app/brindel-tolvar/id1500000000',
     googlePlay: 'https://play.google.com/store/apps/details?id=ro.brindeltolvar.app',
