@@ -216,6 +216,7 @@ describe('ArticleLoader', () => {
   });
 
   describe('the kept copy', () => {
+    beforeEach(() => vi.setSystemTime(Date.UTC(2026, 11, 25, 9, 0)));
     const shelf = () => fakes.kept.shelves.articles;
     const fail = (id: number, how: 'down' | 'not an article' = 'down') => {
       const req = content().find((r) => contentQuery(r.request) === `onePost=${id}`)!;
