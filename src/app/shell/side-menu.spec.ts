@@ -157,6 +157,30 @@ describe('the swipe before the menu is built', () => {
     expect(menuElement.opened).toBe(1);
   });
 
+  it('keeps a swipe that began before the menu was built, even if it is built under the finger', async () => {
+    const send = (type: string, at?: [number, number]) => {
+      const event = new Event(type, { bubbles: true });
+      Object.defineProperty(event, 'touches', { value: at ? [{ clientX: at[0], clientY: at[1] }] : [] });
+      document.body.dispatchEvent(event);
+    };
+    void menu.open();
+    send('touchstart', [5, 300]);
+    menu.loaded(menuElement);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menuElement.opened).toBe(1);
+    send('touchmove', [100, 300]);
+    send('touchend');
+    await vi.advanceTimersByTimeAsync(0);
+    // Its own swipe did not see the finger come down: this one opens it (the menu ignores an open while open).
+    expect(menuElement.opened).toBe(2);
+    swipe([
+      [5, 300],
+      [100, 300],
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menuElement.opened).toBe(2);
+  });
+
   it('is not heard while a modal page is up', async () => {
     const modal = document.createElement('ion-modal');
     modal.classList.add('show-modal');
