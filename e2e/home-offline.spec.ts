@@ -11,7 +11,7 @@ import {
   topArticle,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
-import { LEAD_KEY } from './support/protocol';
+import { LEAD_KEY, QUEUED_KEYS } from './support/protocol';
 import { PAGES, inModal } from './support/selectors';
 
 const LEAD_FAILED = 'Nu am putut încărca știrile. Trageți în jos pentru a reîncărca.';
@@ -272,9 +272,10 @@ test.describe('a retry while the portal cannot be reached', () => {
 test('ten drops of the connection in five seconds leave one alert at most, and none once the feed is whole', async ({
   page,
   portal,
-  context,
+  appConsole,
 }) => {
-  // Slow answers: every drop finds requests on their way.
+  // Slow answers: every drop finds the chain on its way. On the phone the app's own files are on the phone: a
+  // drop cuts the portal alone, and the web view says so by its events.
   await portal.faults([{ endpoint: 'content', delayMs: 150 }]);
   await page.addInitScript(() => {
     const w = window as unknown as { __mostAlerts: number };
@@ -283,24 +284,32 @@ test('ten drops of the connection in five seconds leave one alert at most, and n
       w.__mostAlerts = Math.max(w.__mostAlerts, document.querySelectorAll('ion-alert').length);
     }).observe(document, { childList: true, subtree: true });
   });
+  const portalPaths = '**/wp-content/**';
   await openFeed(page);
   for (let drop = 0; drop < 10; drop++) {
     await page.waitForTimeout(250);
-    await context.setOffline(true);
+    await page.route(portalPaths, (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await page.waitForTimeout(250);
-    await context.setOffline(false);
+    await page.unroute(portalPaths);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
   }
   await portal.faults([]);
+  expect(
+    appConsole.lines.filter((line) => line.startsWith('section request failed')).length,
+    'the drops made sections fail',
+  ).toBeGreaterThan(1);
   await waitForFeedLoaded(page, portal);
   await expect(page.locator('ion-alert'), 'the feed is whole: no alert').toHaveCount(0);
   const answered = (await portal.log()).filter((e) => e.endpoint === 'content' && e.status === 200);
-  for (const key of ['specials', 'fourFeatured', 'sportsXstoriesXopinionsXculture'])
+  for (const key of QUEUED_KEYS)
     expect(
       answered.some((e) => e.key === key),
       key,
     ).toBe(true);
   expect(
     await page.evaluate(() => (window as unknown as { __mostAlerts: number }).__mostAlerts),
+    'alerts on screen at once',
   ).toBeLessThanOrEqual(1);
 });
 
