@@ -419,6 +419,19 @@ describe('the home feed', () => {
       expect(fakes.overlays.of('alert').length).toBe(2);
     });
 
+    it('after "Reincarca", a key failing for the first time brings a new one while the last is still going', async () => {
+      await answerAll(); // featured
+      await failSpecials();
+      const [first] = fakes.overlays.of('alert');
+      (first.options['buttons'] as { handler?: () => void }[])[1].handler!();
+      await answerAll(); // featured
+      open()
+        .find((o) => o.q.startsWith('reclamele='))!
+        .r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.of('alert').length).toBe(2);
+    });
+
     it('closes by itself once a later start has completed the feed, and not before', async () => {
       await answerAll(); // featured
       await failSpecials();

@@ -223,7 +223,14 @@ export class HomePage implements OnInit, AfterViewInit {
         message: ALERT_MESSAGE,
         buttons: [
           { text: 'Anuleaza', role: 'cancel' },
-          { text: 'Reincarca', handler: () => this.retry() },
+          {
+            text: 'Reincarca',
+            handler: () => {
+              // Going now: a failure of the start it runs may bring the next alert.
+              this.alert = undefined;
+              this.retry();
+            },
+          },
         ],
       })
       .then(
@@ -237,7 +244,7 @@ export class HomePage implements OnInit, AfterViewInit {
         },
         (error: unknown) => {
           console.log('alert failed', error);
-          this.alert = undefined;
+          if (this.alert === shown) this.alert = undefined;
           return null;
         },
       );
