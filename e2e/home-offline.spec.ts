@@ -9,6 +9,7 @@ import {
   expectToast,
   tapFirstSpecial,
   topArticle,
+  waitForAnswered,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { LEAD_KEY, QUEUED_KEYS } from './support/protocol';
@@ -184,6 +185,9 @@ test('an article read online opens offline from its card, as the kept copy, sayi
 test('the feed reloads by itself, once, when the connection returns', async ({ page, portal, context }) => {
   await openFeed(page);
   await waitForFeedLoaded(page, portal);
+  // The start's own banner request (500 ms in) and push set-up are through before the connection goes.
+  await waitForAnswered(portal, 'banners');
+  await waitForAnswered(portal, 'notifications');
   await context.setOffline(true);
   await portal.clearLog();
   await page.waitForTimeout(300);
