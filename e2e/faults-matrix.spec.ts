@@ -320,9 +320,10 @@ test.describe('fault matrix: the lead story', () => {
         await expect(lead).toHaveCount(0);
         expect(await portal.content('specials'), 'no section without a lead').toEqual([]);
       } else if (answer.cls === 'shape') {
+        // An answer with no lead in it is a lead that could not be had; the sections come all the same.
         await waitForFeedLoaded(page, portal);
-        await reacts(matrix, () => expect(lead).toHaveCount(0));
-        await expect(failed).toHaveCount(0);
+        await reacts(matrix, () => expect(failed).toBeVisible());
+        await expect(lead).toHaveCount(0);
       } else {
         const t0 = Date.now();
         await reacts(matrix, () =>

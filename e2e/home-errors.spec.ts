@@ -1,5 +1,5 @@
-// A section that fails stops the queue with an alert; "Reincarca" (or a pull) starts over, asks for what failed
-// again and the queue goes on.
+// A section that fails stops the queue with an alert; "Reincarca" (or a pull) starts over: the sections never
+// asked for go first, then what failed once more, and a section that keeps failing holds nothing back.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
@@ -9,11 +9,12 @@ import {
   postsOf,
   pullDownFeed,
   queueRequests,
+  readerText,
   scrollFeedTo,
   waitForFeedLoaded,
   waitForFeedSettled,
 } from './support/feed';
-import type { FaultRule } from './support/portal';
+import type { FaultRule, PortalControl } from './support/portal';
 import { FIRST_GROUP_KEY, FIRST_GROUP_SECTIONS, QUEUED_KEYS } from './support/protocol';
 
 const ALERT_HEADER = 'Se pare ca a avut loc o eroare';
@@ -70,7 +71,7 @@ const FAILURES: FailureCase[] = [
 
 test.describe('a failing section', () => {
   for (const failure of FAILURES) {
-    test(`${failure.name} (${failure.key}) brings the alert; "Reincarca" asks for it again, then the rest`, async ({
+    test(`${failure.name} (${failure.key}) brings the alert; "Reincarca" asks for the rest, then for it again`, async ({
       page,
       portal,
     }) => {
@@ -105,8 +106,8 @@ test.describe('a failing section', () => {
       const after = (await portal.log()).slice(before).filter((e) => e.endpoint === 'content');
       expect(
         after.map((e) => e.key),
-        'the failed section first, then the rest in order',
-      ).toEqual(['featured_post', ...QUEUED_KEYS.slice(failedAt), 'comentariilePortalului']);
+        'the rest in order, then the failed section',
+      ).toEqual(['featured_post', ...QUEUED_KEYS.slice(failedAt + 1), failure.key, 'comentariilePortalului']);
       expect(await portal.content(failure.key), 'the failed section is asked for again, once').toHaveLength(
         2,
       );
@@ -149,10 +150,10 @@ const AGAIN: AgainCase[] = [
   { key: FIRST_GROUP_KEY, how: 'a pull' },
 ];
 
-test.describe('what failed is asked for again by the next start', () => {
+test.describe('what failed is asked for again by the next start, after what was never asked for', () => {
   for (const again of AGAIN) {
     const group = again.key === FIRST_GROUP_KEY;
-    test(`${group ? 'the first deferred group' : again.key} after ${again.how}, in its place in the chain`, async ({
+    test(`${group ? 'the first deferred group' : again.key} after ${again.how}, after the keys never asked for`, async ({
       page,
       portal,
     }) => {
@@ -186,7 +187,12 @@ test.describe('what failed is asked for again by the next start', () => {
         .toEqual(
           group
             ? ['featured_post', FIRST_GROUP_KEY, 'comentariilePortalului']
-            : ['featured_post', ...QUEUED_KEYS, 'comentariilePortalului'],
+            : [
+                'featured_post',
+                ...QUEUED_KEYS.filter((k) => k !== again.key),
+                again.key,
+                'comentariilePortalului',
+              ],
         );
       const feed = feedContent(page);
       if (group) {
@@ -201,6 +207,101 @@ test.describe('what failed is asked for again by the next start', () => {
         );
       }
       await expect(errorAlert(page)).toHaveCount(0);
+    });
+  }
+});
+
+/** The content keys asked for since `from` (an index into the log). */
+const contentKeysSince = async (portal: PortalControl, from: number) =>
+  (await portal.log())
+    .slice(from)
+    .filter((e) => e.endpoint === 'content')
+    .map((e) => e.key);
+
+test.describe('a section that fails on every try', () => {
+  for (const key of ['reclamele', 'administrationStuff']) {
+    test(`${key}: one alert; "Reincarca" asks for the rest, then for it once more, and draws the footer; a pull asks for it last again, with no alert`, async ({
+      page,
+      portal,
+    }) => {
+      await portal.faults([{ endpoint: 'content', key, status: 500 }]);
+      await openFeed(page);
+      await expectErrorAlert(page);
+      const feed = feedContent(page);
+      await expect(feed.locator('app-feed-footer')).toHaveCount(0);
+
+      let before = (await portal.log()).length;
+      await errorAlert(page).getByRole('button', { name: 'Reincarca' }).click();
+      await expect(feed.locator('app-feed-footer')).toBeVisible();
+      await expect(feed.locator('ion-spinner[name="bubbles"]')).toHaveCount(0);
+      await expect
+        .poll(() => contentKeysSince(portal, before))
+        .toEqual([
+          'featured_post',
+          ...QUEUED_KEYS.slice(QUEUED_KEYS.indexOf(key) + 1),
+          key,
+          'comentariilePortalului',
+        ]);
+      await expect(feed.locator('section[data-section="comentariilePortalului"]')).toBeVisible();
+      await page.waitForTimeout(800);
+      await expect(errorAlert(page), 'failing again, it brings no second alert').toHaveCount(0);
+
+      before = (await portal.log()).length;
+      await pullDownFeed(page);
+      await expect
+        .poll(() => contentKeysSince(portal, before))
+        .toEqual(['featured_post', key, 'comentariilePortalului']);
+      await page.waitForTimeout(800);
+      await expect(errorAlert(page)).toHaveCount(0);
+    });
+  }
+
+  test('the first deferred group: the alert once, not at every pull', async ({ page, portal }) => {
+    await portal.faults([{ endpoint: 'content', key: FIRST_GROUP_KEY, status: 500 }]);
+    await openFeed(page);
+    await waitForFeedSettled(page, portal);
+    await scrollFeedTo(page, 3600);
+    await expectErrorAlert(page);
+    await errorAlert(page).getByRole('button', { name: 'Anuleaza' }).click();
+    await expect(errorAlert(page)).toHaveCount(0);
+    const refresher = page.locator('app-home ion-refresher');
+    for (let pull = 0; pull < 2; pull++) {
+      // The refresher takes a new pull once it has closed from the last.
+      await expect(refresher).not.toHaveClass(/refresher-(refreshing|completing)/, { timeout: 5000 });
+      expect(await scrollFeedTo(page, 0)).toBe(0);
+      const before = (await portal.log()).length;
+      await pullDownFeed(page);
+      await expect
+        .poll(() => contentKeysSince(portal, before))
+        .toEqual(['featured_post', FIRST_GROUP_KEY, 'comentariilePortalului']);
+      await page.waitForTimeout(800);
+      await expect(errorAlert(page), `pull ${pull + 1}: no alert`).toHaveCount(0);
+    }
+  });
+});
+
+const LEAD_FAILED = 'Nu am putut încărca știrile. Trageți în jos pentru a reîncărca.';
+
+test.describe('a lead answered with no lead in it', () => {
+  for (const body of [[], null, { error: 'Baza de date nu răspunde' }]) {
+    test(`${JSON.stringify(body)} says the lead could not be had, offers "Reîncearcă", and the sections come all the same`, async ({
+      page,
+      portal,
+    }) => {
+      await portal.faults([{ endpoint: 'content', key: 'featured_post', body, times: 1 }]);
+      await openFeed(page);
+      const feed = feedContent(page);
+      await expect(feed.getByText(LEAD_FAILED)).toBeVisible();
+      await waitForFeedLoaded(page, portal);
+      await expect(feed.locator('section[data-section="specials"] app-post-card')).toHaveCount(
+        postsOf('specials', portal.origin).length,
+      );
+      await expect(feed.locator('article.lead')).toHaveCount(0);
+      await feed.getByRole('button', { name: 'Reîncearcă' }).click();
+      await expect(feed.locator('article.lead .lead-title')).toHaveText(
+        readerText(postsOf('featured_post', portal.origin)[0].post_title),
+      );
+      await expect(feed.getByText(LEAD_FAILED)).toHaveCount(0);
     });
   }
 });

@@ -12,4 +12,6 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
+  // An edge swipe is the side menu's, not the browser's history back.
+  '--overscroll-history-navigation=0',
 ];

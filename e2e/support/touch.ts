@@ -28,3 +28,17 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
     await cdp.detach();
   }
 }
+
+/**
+ * Forgets the page's history: headless Chromium turns a horizontal swipe that the page does not stop into
+ * history-back when there is a page to go back to (its switch against that has no effect there), so a swipe from
+ * the edge would leave the app.
+ */
+export async function forgetHistory(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Page.resetNavigationHistory');
+  } finally {
+    await cdp.detach();
+  }
+}

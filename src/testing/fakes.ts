@@ -5,7 +5,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppInfo } from '../app/platform/app-info';
 import { PlatformInfo } from '../app/platform/platform-info';
-import { KeptCopy, KeptShelf, KeptStore } from '../app/platform/kept-store';
+import { KEPT_FOR_MS, KeptCopy, KeptShelf, KeptStore } from '../app/platform/kept-store';
 import { PreferenceStore } from '../app/platform/preferences';
 import { PushService } from '../app/platform/push';
 import { InAppBrowser } from '../app/platform/in-app-browser';
@@ -37,21 +37,31 @@ export class FakePreferences {
   }
 }
 
-/** The kept copies in memory, as the web view's database would hold them. */
+/** The kept copies in memory, as the web view's database would hold them and the store give them out. */
 export class FakeKeptStore {
   readonly shelves = { feed: new Map<string, KeptCopy>(), articles: new Map<string, KeptCopy>() };
-  async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now()): Promise<void> {
+  private written = 0;
+  async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now(), limit = Infinity) {
     const size = JSON.stringify(answer)?.length ?? 0;
-    this.shelves[shelf].set(key, structuredClone({ key, savedAt, answer, size }));
+    const copies = this.shelves[shelf];
+    copies.delete(key);
+    copies.set(key, structuredClone({ key, savedAt, answer, size, order: ++this.written }));
+    const byOrder = [...copies.values()].sort((a, b) => (b.order ?? 0) - (a.order ?? 0));
+    for (const copy of byOrder.slice(limit)) copies.delete(copy.key);
   }
   async remove(shelf: KeptShelf, key: string): Promise<void> {
     this.shelves[shelf].delete(key);
   }
   async get(shelf: KeptShelf, key: string): Promise<KeptCopy | null> {
-    return structuredClone(this.shelves[shelf].get(key) ?? null);
+    const copy = this.shelves[shelf].get(key);
+    return copy && this.readable(copy) ? structuredClone(copy) : null;
   }
   async all(shelf: KeptShelf): Promise<KeptCopy[]> {
-    return structuredClone([...this.shelves[shelf].values()]);
+    return structuredClone([...this.shelves[shelf].values()].filter((copy) => this.readable(copy)));
+  }
+  private readable(copy: KeptCopy): boolean {
+    const age = Date.now() - copy.savedAt;
+    return Number.isFinite(copy.savedAt) && age >= 0 && age <= KEPT_FOR_MS;
   }
 }
 
@@ -59,6 +69,8 @@ export interface FakeOverlay {
   kind: 'alert' | 'toast' | 'modal';
   options: Record<string, unknown>;
   dismiss(role?: string): void;
+  /** Set once it has been closed, by the reader or by the app. */
+  closed: boolean;
 }
 
 export class FakeOverlays {
@@ -79,7 +91,15 @@ export class FakeOverlays {
   private async open(kind: FakeOverlay['kind'], options: Record<string, unknown>) {
     let done!: (v: { role?: string }) => void;
     const dismissed = new Promise<{ role?: string }>((r) => (done = r));
-    const overlay: FakeOverlay = { kind, options, dismiss: (role?: string) => done({ role }) };
+    const overlay: FakeOverlay = {
+      kind,
+      options,
+      closed: false,
+      dismiss: (role?: string) => {
+        overlay.closed = true;
+        done({ role });
+      },
+    };
     this.shown.push(overlay);
     return {
       onDidDismiss: () => dismissed,

@@ -12,3 +12,25 @@ export function readWhen(at: number, now = Date.now()): string {
   if (date.toDateString() === new Date(now).toDateString()) return `la ${clockTime(at)}`;
   return `pe ${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()} la ${clockTime(at)}`;
 }
+
+const MONTHS = [
+  'ianuarie',
+  'februarie',
+  'martie',
+  'aprilie',
+  'mai',
+  'iunie',
+  'iulie',
+  'august',
+  'septembrie',
+  'octombrie',
+  'noiembrie',
+  'decembrie',
+];
+
+/** The kept feed's line: "Știrile de la HH:MM" today, "Știrile din D month, HH:MM" before (a week at most). */
+export function keptFeedLine(at: number, now = Date.now()): string {
+  const date = new Date(at);
+  if (date.toDateString() === new Date(now).toDateString()) return `Știrile de la ${clockTime(at)}`;
+  return `Știrile din ${date.getDate()} ${MONTHS[date.getMonth()]}, ${clockTime(at)}`;
+}

@@ -32,7 +32,11 @@ export class Overlays {
   }
 
   private load(): Promise<Controllers> {
-    this.controllers ??= import('./ionic-overlays');
+    // A fetch that failed (the page's files out of reach for a moment) is tried again by the next overlay.
+    this.controllers ??= import('./ionic-overlays').catch((error: unknown) => {
+      this.controllers = undefined;
+      throw error;
+    });
     return this.controllers;
   }
 

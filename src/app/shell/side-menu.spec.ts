@@ -50,3 +50,145 @@ describe('side menu', () => {
     expect(el.opened).toBe(2);
   });
 });
+
+describe('the swipe before the menu is built', () => {
+  let menu: SideMenu;
+  let menuElement: HTMLIonMenuElement & { opened: number };
+
+  /** One finger through the document, the way the browser reports it. */
+  function swipe(points: [number, number][], fingers = 1): void {
+    const touches = (x: number, y: number) =>
+      Array.from({ length: fingers }, () => ({ clientX: x, clientY: y }));
+    const send = (type: string, at?: [number, number]) => {
+      const event = new Event(type, { bubbles: true });
+      Object.defineProperty(event, 'touches', { value: at ? touches(...at) : [] });
+      document.body.dispatchEvent(event);
+    };
+    send('touchstart', points[0]);
+    for (const at of points.slice(1)) send('touchmove', at);
+    send('touchend');
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    menu = TestBed.inject(SideMenu);
+    menuElement = document.createElement('ion-menu') as unknown as HTMLIonMenuElement & { opened: number };
+    menuElement.opened = 0;
+    menuElement.open = async () => (menuElement.opened++, true);
+  });
+
+  afterEach(() => {
+    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    vi.useRealTimers();
+  });
+
+  it.each<[string, [number, number][], number, boolean]>([
+    [
+      'from the edge, across',
+      [
+        [10, 400],
+        [30, 402],
+        [60, 405],
+      ],
+      1,
+      true,
+    ],
+    [
+      'from the edge, but not far enough',
+      [
+        [10, 400],
+        [45, 400],
+      ],
+      1,
+      false,
+    ],
+    [
+      'from the edge, more down than across',
+      [
+        [10, 400],
+        [60, 450],
+      ],
+      1,
+      false,
+    ],
+    [
+      'from the middle of the screen',
+      [
+        [120, 400],
+        [300, 400],
+      ],
+      1,
+      false,
+    ],
+    [
+      'with two fingers',
+      [
+        [10, 400],
+        [80, 400],
+      ],
+      2,
+      false,
+    ],
+  ])('a swipe %s builds the menu and opens it: %s', async (_n, points, fingers, opens) => {
+    swipe(points, fingers);
+    expect(menu.wanted()).toBe(opens);
+    menu.loaded(menuElement);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menuElement.opened).toBe(opens ? 1 : 0);
+  });
+
+  it('opens once per swipe, and leaves the swipe to the menu once it is built', async () => {
+    swipe([
+      [5, 300],
+      [50, 300],
+      [90, 300],
+      [140, 300],
+    ]);
+    menu.loaded(menuElement);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menuElement.opened).toBe(1);
+    swipe([
+      [5, 300],
+      [100, 300],
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The menu's own swipe hears it from now on.
+    expect(menuElement.opened).toBe(1);
+  });
+
+  it('keeps a swipe that began before the menu was built, even if it is built under the finger', async () => {
+    const send = (type: string, at?: [number, number]) => {
+      const event = new Event(type, { bubbles: true });
+      Object.defineProperty(event, 'touches', { value: at ? [{ clientX: at[0], clientY: at[1] }] : [] });
+      document.body.dispatchEvent(event);
+    };
+    void menu.open();
+    send('touchstart', [5, 300]);
+    menu.loaded(menuElement);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menuElement.opened).toBe(1);
+    send('touchmove', [100, 300]);
+    send('touchend');
+    await vi.advanceTimersByTimeAsync(0);
+    // Its own swipe did not see the finger come down: this one opens it (the menu ignores an open while open).
+    expect(menuElement.opened).toBe(2);
+    swipe([
+      [5, 300],
+      [100, 300],
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menuElement.opened).toBe(2);
+  });
+
+  it('is not heard while a modal page is up', async () => {
+    const modal = document.createElement('ion-modal');
+    modal.classList.add('show-modal');
+    document.body.append(modal);
+    swipe([
+      [5, 300],
+      [100, 300],
+    ]);
+    expect(menu.wanted()).toBe(false);
+  });
+});

@@ -1,13 +1,15 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { whenIdle } from '../shared/turns';
 import { Startup } from './startup';
+import { watchEdgeSwipe } from './edge-swipe';
 
 /** How long an idle moment is waited for, once the start-up is over, before the menu is built all the same. */
 const BUILD_AT_MOST_MS = 2000;
 
 /**
  * The side menu is built, toolkit code and all, once the start-up is over and the page is idle, or at once
- * when the reader asks for it before: the feed's first frame needs none of it. Its edge swipe works from then.
+ * when the reader asks for it before, by its button or by a swipe from the start edge: the feed's first frame
+ * needs none of its code. Until it is built a light listener of its own hears the swipe; the menu's swipe after.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -18,6 +20,10 @@ export class SideMenu {
   private readonly loadedMenu = new Promise<HTMLIonMenuElement>((resolve) => (this.resolveLoaded = resolve));
 
   constructor() {
+    if (typeof document !== 'undefined') {
+      const stop = watchEdgeSwipe(document, () => void this.open());
+      void this.loadedMenu.then(stop);
+    }
     const startup = inject(Startup);
     let scheduled = false;
     effect(() => {

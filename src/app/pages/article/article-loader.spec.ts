@@ -216,6 +216,7 @@ describe('ArticleLoader', () => {
   });
 
   describe('the kept copy', () => {
+    beforeEach(() => vi.setSystemTime(Date.UTC(2026, 11, 25, 9, 0)));
     const shelf = () => fakes.kept.shelves.articles;
     const fail = (id: number, how: 'down' | 'not an article' = 'down') => {
       const req = content().find((r) => contentQuery(r.request) === `onePost=${id}`)!;
@@ -260,6 +261,57 @@ describe('ArticleLoader', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(loader.keptAt()).toBeNull();
       expect(loader.article()?.post_title).toBe('Proaspăt');
+    });
+
+    it.each<[string, () => void]>([
+      ['its failure word', () => undefined],
+      [
+        'its kept copy',
+        () =>
+          fakes.kept.shelves.articles.set('9', {
+            key: '9',
+            savedAt: Date.UTC(2026, 11, 24, 7, 5),
+            size: 1,
+            answer: articleAnswer({ post_title: 'Păstrat' }),
+          }),
+      ],
+    ])(
+      'asks again when the connection returns with %s on screen, and the answer takes its place',
+      async (_n, arrange) => {
+        await start(9);
+        arrange();
+        content().forEach((r) => r.error(new ProgressEvent('error')));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(loader.failed() || loader.keptAt() !== null).toBe(true);
+        const events = fakes.analytics.calls.length;
+        loader.reconnected();
+        await vi.advanceTimersByTimeAsync(0);
+        const again = content();
+        expect(again.map((r) => contentQuery(r.request))).toEqual([
+          'onePost=9',
+          'postsOpen=9',
+          'comments=9',
+          'similarPosts=9',
+          '',
+        ]);
+        // No new view: the reader opened nothing.
+        expect(fakes.analytics.calls.length).toBe(events);
+        answer(again, 'onePost', articleAnswer({ post_title: 'Proaspăt' }));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(loader.failed()).toBe(false);
+        expect(loader.keptAt()).toBeNull();
+        expect(loader.article()?.post_title).toBe('Proaspăt');
+      },
+    );
+
+    it('asks nothing when the connection returns to a page showing its fresh article', async () => {
+      await start(9);
+      answer(content(), 'onePost', articleAnswer());
+      await vi.advanceTimersByTimeAsync(0);
+      content();
+      loader.reconnected();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(fakes.http.match(() => true).filter((r) => !r.request.url.includes('banner'))).toEqual([]);
     });
 
     it.each<[string, 'down' | 'not an article', unknown]>([

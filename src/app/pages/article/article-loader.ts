@@ -104,15 +104,28 @@ export class ArticleLoader implements OnDestroy {
     this.failedFirstLoad.set(false);
     this.analytics.setScreenName('articol', 'ArticolScreen');
     this.analytics.logEvent('view_article', 'article', String(id ?? ''));
-    void this.platform.ready().then(() => {
-      if (this.closed || id === null) return;
-      void this.loadArticle(id);
-      void this.loadCommentsOpen(id);
-      void this.loadComments(id);
-      void this.loadSimilarPosts(id);
-      void this.loadLatestPosts();
-      this.later(500, () => void this.banners.load());
-    });
+    void this.platform.ready().then(() => this.load(id));
+  }
+
+  /**
+   * The connection is back: a page that could not have its article from the portal (its failure word or its
+   * kept copy on screen) asks for it again, with everything else it loads; the reader opened nothing new.
+   */
+  reconnected(): void {
+    if (this.failed() || this.keptShown() !== null) {
+      this.failedFirstLoad.set(false);
+      this.load(this.id);
+    }
+  }
+
+  private load(id: Id | null): void {
+    if (this.closed || id === null) return;
+    void this.loadArticle(id);
+    void this.loadCommentsOpen(id);
+    void this.loadComments(id);
+    void this.loadSimilarPosts(id);
+    void this.loadLatestPosts();
+    this.later(500, () => void this.banners.load());
   }
 
   /** Runs the start-up again; the refresh indicator closes after 3000 ms, answers or not. */

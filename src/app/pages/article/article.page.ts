@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   SecurityContext,
@@ -22,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DomSanitizer } from '@angular/platform-browser';
+import { NetworkStatus } from '../../platform/network';
 import { ShareSheet } from '../../platform/share';
 import { Id } from '../../portal/records';
 import { BrowserService } from '../../services/browser.service';
@@ -108,6 +110,7 @@ export class ArticlePage implements OnInit {
   protected readonly readWhen = readWhen;
 
   constructor() {
+    inject(DestroyRef).onDestroy(inject(NetworkStatus).onReconnect(() => this.loader.reconnected()));
     this.loader.bodyElement = () => this.wrapper()?.nativeElement;
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     this.loader.drawAfter(new Promise((resolve) => afterNextRender(() => void onScreen(host).then(resolve))));

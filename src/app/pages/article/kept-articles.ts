@@ -17,7 +17,7 @@ export interface KeptArticle {
 
 /**
  * The articles last opened, kept on the device as they were read, for when the portal cannot be reached: the
- * newest copy of each, at most the last thirty, written when the page is idle.
+ * newest copy of each, at most the last thirty written, written when the page is idle.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptArticles {
@@ -36,9 +36,7 @@ export class KeptArticles {
   }
 
   private async write(key: string, record: ArticleRecord, savedAt: number): Promise<void> {
-    await this.store.put('articles', key, record, savedAt);
-    const copies = await this.store.all('articles');
-    const oldest = copies.sort((a, b) => b.savedAt - a.savedAt).slice(KEPT_ARTICLES);
-    for (const copy of oldest) await this.store.remove('articles', copy.key);
+    // The shelf keeps the last thirty written, whatever the clock said when.
+    await this.store.put('articles', key, record, savedAt, KEPT_ARTICLES);
   }
 }

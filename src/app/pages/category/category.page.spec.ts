@@ -113,6 +113,29 @@ describe('CategoryPage', () => {
     expect(page['listing'].posts()).toEqual([]);
   });
 
+  it('asks for a first page that failed again when the connection returns, and nothing for one it has', async () => {
+    await open(7);
+    listing()[0].flush('x', { status: 0, statusText: 'Unknown Error' });
+    await vi.advanceTimersByTimeAsync(500);
+    fakes.http.match((r) => r.url.includes('banner'));
+    expect(page['listing'].firstPageFailed()).toBe(true);
+    const events = fakes.analytics.calls.length;
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    const [again] = listing();
+    expect(contentQuery(again.request)).toBe('stiriCategorie=7&offset=0');
+    again.flush(posts(1, 5));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    expect(page['listing'].firstPageFailed()).toBe(false);
+    expect(fakes.http.match((r) => r.url.includes('banner')).length).toBe(1);
+    expect(fakes.analytics.calls.length, 'the reader opened nothing').toBe(events);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fakes.http.match(() => true)).toEqual([]);
+  });
+
   it('fills its banner slot from the "position1" groups only', async () => {
     await open(7);
     await vi.advanceTimersByTimeAsync(500);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NetworkStatus } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CATEGORY_SLOTS } from '../../portal/banners';
 import { standardMarkup } from '../../portal/markup';
@@ -76,6 +85,17 @@ export class CategoryPage implements OnInit {
     trains: settings.everydayLinks.trains,
   };
   private readonly drawn = new WeakMap<PostRecord, Card>();
+
+  constructor() {
+    // The connection back: a first page that could not be had is asked for again, as "Reîncearcă" would.
+    const watch = inject(NetworkStatus).onReconnect(() => {
+      if (this.listing.firstPageFailed() && !this.listing.firstPageLoading()) {
+        void this.listing.refresh(this.id());
+        setTimeout(() => void this.banners.load(), 500);
+      }
+    });
+    inject(DestroyRef).onDestroy(watch);
+  }
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.start(false));

@@ -63,20 +63,27 @@ const emptyLists = () =>
  * another (each on the turn after the previous answer was stored), the two deferred groups asked for by
  * scrolling, and the portal's latest comments whenever a successful answer finds the queue empty. Several
  * chains may run on the one queue (a refresh during a chain); each key leaves the queue before its hop, so no
- * key is ever requested twice. Nothing retries by itself: a key whose request failed waits until the next start
- * ("Reincarca", a pull) puts it back into the queue, in its place, to be asked for again by the chain.
+ * key is ever requested twice. Nothing retries by itself: a key whose request failed waits for the next start
+ * ("Reincarca", a pull, "Reîncearcă"), which asks first for the keys never asked for, in their order, and then
+ * once more for those that failed. A key asked again that fails again does not stop the chain a second time:
+ * it waits for the start after, and the portal comments and the footer come all the same.
  */
 @Injectable()
 export class HomeFeedLoader {
   private readonly api = inject(PortalApi);
   private readonly kept = inject(KeptFeed);
   private readonly lists = signal(emptyLists());
-  private readonly keptShown = signal<number | null>(null);
+  /** While the kept lead stands in: when each kept piece on screen was read, by the list (or block) it fills. */
+  private readonly keptShown = signal<ReadonlyMap<string, number> | null>(null);
   private readonly leadMissing = signal(false);
   private readonly leadAsked = signal(false);
   private leadWatch?: ReturnType<typeof setTimeout>;
-  /** Keys whose request failed since the last start; the next start asks for them again. */
+  /** Keys whose request failed; the next start asks for them again, after the keys never asked for. */
   private readonly failed = new Set<SectionKey>();
+  /** Keys on their second try since they failed: failing again, they neither stop the chain nor alert again. */
+  private readonly retrying = new Set<SectionKey>();
+  /** How many keys failed and have not come since. */
+  private readonly missing = signal(0);
 
   /** The featured posts as read; only the first is drawn, through `lead`. */
   readonly featured = signal<PostRecord[]>([]);
@@ -109,37 +116,66 @@ export class HomeFeedLoader {
     () => !this.firstSectionSettled() && !this.leadMissing() && this.keptShown() === null,
   );
   private readonly firstSectionSettled = signal(false);
-  /** When the kept feed on screen was read, while it stands in for a lead that cannot be had. */
-  readonly keptAt = this.keptShown.asReadonly();
-  /** A section request failed or ran out of time; its chain has stopped. */
+  /**
+   * While the kept feed stands in for a lead that cannot be had: when its oldest piece still on screen was
+   * read (a section can be days older than the lead).
+   */
+  readonly keptAt = computed(() => {
+    const shown = this.keptShown();
+    return shown && Math.min(...shown.values());
+  });
+  /** A section request failed or ran out of time for the first time since it last came; its chain has stopped. */
   readonly sectionFailed = new Subject<SectionKey>();
+  /** Every key has come: the chain has run out and nothing that failed is still missing. */
+  readonly whole = computed(() => this.done() && this.missing() === 0);
 
   list(name: SectionList): PostRecord[] {
     return this.lists()[name];
   }
 
-  /** The lead request; its answer starts a chain from the queue's current front, failed keys back in it. */
-  async start(): Promise<void> {
+  /**
+   * The lead request; its answer starts a chain from the queue's current front, failed keys behind. Resolves
+   * `false` when the portal could not be reached for the lead within the time limit, `true` when it answered.
+   */
+  start(): Promise<boolean> {
     this.requeueFailed();
     this.leadAsked.set(true);
     this.leadMissing.set(false);
     clearTimeout(this.leadWatch);
+    let reached!: (answered: boolean) => void;
+    const outcome = new Promise<boolean>((resolve) => (reached = resolve));
     // The lead request has no time limit of its own; the reader is told when it takes as long as a section may.
-    this.leadWatch = setTimeout(() => void this.leadUnavailable(), FEED_TIME_LIMIT_MS);
+    this.leadWatch = setTimeout(() => {
+      reached(false);
+      void this.leadUnavailable();
+    }, FEED_TIME_LIMIT_MS);
+    void this.loadLead(reached);
+    return outcome;
+  }
+
+  private async loadLead(reached: (answered: boolean) => void): Promise<void> {
     const result = await this.api.featured();
     clearTimeout(this.leadWatch);
+    reached(result.ok);
     if (!result.ok) {
       console.log('featured request failed', describeFailure(result.error));
       await this.leadUnavailable();
       this.leadAsked.set(false);
       return;
     }
-    this.leadMissing.set(false);
     // The picture is asked for as soon as its address is known, ahead of the redraw that draws it.
     requestPicture(result.value[0]?.image);
     // The hop is queued before the answer is stored, and the storing waits for the next task, so the next
     // request leaves before the lead's redraw.
     this.next();
+    if (result.value.length === 0) {
+      // An answer with no lead in it is a lead that could not be had; the sections go on all the same.
+      console.log('featured request answered no lead');
+      await this.leadUnavailable();
+      this.leadAsked.set(false);
+      return;
+    }
+    this.leadMissing.set(false);
     await nextTask();
     if (needsCleaning(result.value[0]?.post_title)) await prepareMarkupCleaner();
     this.featured.set(result.value);
@@ -156,15 +192,21 @@ export class HomeFeedLoader {
   private async leadUnavailable(): Promise<void> {
     if (this.featured().length === 0 && this.keptShown() === null) {
       const kept = await this.kept.load();
-      const lead = readPosts(kept?.answers.get(KEPT_LEAD));
-      if (kept && lead.length > 0 && this.featured().length === 0) {
+      const keptLead = kept?.answers.get(KEPT_LEAD);
+      const lead = readPosts(keptLead?.answer);
+      if (kept && keptLead && lead.length > 0 && this.featured().length === 0) {
         if (needsCleaning(lead[0]?.post_title)) await prepareMarkupCleaner();
+        const shown = new Map<string, number>([[KEPT_LEAD, keptLead.savedAt]]);
         this.featured.set(lead);
-        this.keptShown.set(kept.savedAt);
-        if (this.portalComments().length === 0)
-          this.portalComments.set(readPortalComments(kept.answers.get(PORTAL_COMMENTS)));
+        const comments = kept.answers.get(PORTAL_COMMENTS);
+        if (this.portalComments().length === 0 && comments) {
+          this.portalComments.set(readPortalComments(comments.answer));
+          if (this.portalComments().length > 0) shown.set(PORTAL_COMMENTS, comments.savedAt);
+        }
+        this.keptShown.set(shown);
         for (const key of CHAIN_ORDER) {
-          if (kept.answers.has(key)) await this.store(key, sectionFill(key, kept.answers.get(key)), true);
+          const copy = kept.answers.get(key);
+          if (copy) await this.store(key, sectionFill(key, copy.answer), copy.savedAt);
         }
       }
     }
@@ -195,12 +237,22 @@ export class HomeFeedLoader {
     void this.loadSection(key);
   }
 
-  /** The failed keys go back into the queue in the chain's order, a deferred group after the queued keys. */
+  /**
+   * The failed keys go back into the queue behind the keys never asked for, each part in the chain's order (a
+   * deferred group after the queued keys).
+   */
   private requeueFailed(): void {
     if (this.failed.size === 0) return;
     const keys = new Set([...this.queue, ...this.failed]);
+    for (const key of this.failed) this.retrying.add(key);
     this.failed.clear();
-    this.queue.splice(0, this.queue.length, ...CHAIN_ORDER.filter((key) => keys.has(key)));
+    const fresh = CHAIN_ORDER.filter((key) => keys.has(key) && !this.retrying.has(key));
+    const again = CHAIN_ORDER.filter((key) => keys.has(key) && this.retrying.has(key));
+    this.queue.splice(0, this.queue.length, ...fresh, ...again);
+  }
+
+  private countMissing(): void {
+    this.missing.set(this.failed.size + this.retrying.size);
   }
 
   private next(): void {
@@ -218,10 +270,15 @@ export class HomeFeedLoader {
     if (!result.ok) {
       console.log('section request failed', key, describeFailure(result.error));
       if (key === FIRST_SECTION) this.firstSectionSettled.set(true);
+      const again = this.retrying.delete(key);
       this.failed.add(key);
-      this.sectionFailed.next(key);
+      this.countMissing();
+      // Failed before and again now: it waits for the next start, and the chain goes on without it.
+      if (again) this.next();
+      else this.sectionFailed.next(key);
       return;
     }
+    if (this.retrying.delete(key)) this.countMissing();
     const fill = sectionFill(key, result.value);
     this.next();
     // Answers the feed only waits for are not worth keeping.
@@ -229,19 +286,29 @@ export class HomeFeedLoader {
       this.kept.keep(key, result.value);
     // Cleaning and drawing wait for the next task, so the hop's request leaves first.
     await nextTask();
-    await this.store(key, fill, false);
+    await this.store(key, fill);
     if (key === FIRST_SECTION) this.firstSectionSettled.set(true);
   }
 
-  /** Cleans and draws what an answer fills; a kept answer fills only what is still empty. */
-  private async store(key: SectionKey, fill: SectionFill, kept: boolean): Promise<void> {
+  /**
+   * Cleans and draws what an answer fills; a kept answer (read at `keptAt`) fills only what is still empty, and
+   * a fresh one takes the place of the kept.
+   */
+  private async store(key: SectionKey, fill: SectionFill, keptAt?: number): Promise<void> {
+    const kept = keptAt !== undefined;
     if (needsCleaning(fill)) await prepareMarkupCleaner();
-    if (fill.advertorial !== undefined && !(kept && this.advertorial()))
+    // What this answer draws: only a piece that draws something can be seen to be old.
+    const filled: string[] = [];
+    if (fill.advertorial !== undefined && !(kept && this.advertorial())) {
       this.advertorial.set(feedAdvertorial(fill.advertorial));
+      if (!kept || fill.advertorial) filled.push('advertorial');
+    }
     const current = this.lists();
     const lists = (Object.entries(fill.lists) as [SectionList, PostRecord[]][]).filter(
       ([name]) => !kept || current[name].length === 0,
     );
+    filled.push(...lists.filter(([, posts]) => !kept || posts.length > 0).map(([name]) => name));
+    this.markKept(filled, keptAt);
     const perFrame = key === FIRST_GROUP_KEY || key === SECOND_GROUP_KEY ? SECTIONS_PER_FRAME : lists.length;
     for (let i = 0; i < lists.length; i += perFrame) {
       if (i > 0) await nextFrame();
@@ -250,10 +317,24 @@ export class HomeFeedLoader {
     }
   }
 
+  /** Notes which kept pieces are on screen, and when they were read; a fresh piece is no kept one. */
+  private markKept(pieces: readonly string[], keptAt: number | undefined): void {
+    const shown = this.keptShown();
+    if (!shown || pieces.length === 0) return;
+    const next = new Map(shown);
+    for (const piece of pieces) {
+      if (keptAt === undefined) next.delete(piece);
+      else next.set(piece, keptAt);
+    }
+    // The lead's own time stays as long as the kept lead does.
+    this.keptShown.set(next);
+  }
+
   private async loadPortalComments(): Promise<void> {
     const result = await this.api.portalComments();
     if (result.ok) {
       this.portalComments.set(result.value);
+      this.markKept([PORTAL_COMMENTS], undefined);
       this.kept.keep(PORTAL_COMMENTS, result.value);
     } else console.log('portal comments request failed', describeFailure(result.error));
   }

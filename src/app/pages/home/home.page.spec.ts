@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { FIRST_GROUP_KEY, QUEUED_SECTIONS, SECOND_GROUP_KEY } from '../../portal/content';
 import { ExitGuard } from '../../shell/exit-guard';
+import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
 import { HomeFeedLoader } from './home-feed-loader';
@@ -127,12 +128,66 @@ describe('the home feed', () => {
     expect(feed.lead()?.ID).toBe(1);
   });
 
-  it('an empty featured list is stored as it is and still moves the queue on', async () => {
+  it.each(['[]', 'null', '{"error":"Baza de date indisponibilă"}', '[[]]'])(
+    'an answer %s holds no lead: the lead could not be had, and the queue moves on',
+    async (body) => {
+      open()[0].r.flush(body);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.lead()).toBeUndefined();
+      expect(feed.leadFailed()).toBe(true);
+      expect(feed.leadLoading()).toBe(false);
+      expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(fakes.kept.shelves.feed.has('featured_post')).toBe(false);
+    },
+  );
+
+  it('an answer with no lead after a lead leaves the earlier lead on screen', async () => {
+    await runChain();
+    refresh();
     open()[0].r.flush('[]');
     await vi.advanceTimersByTimeAsync(0);
-    expect(feed.featured()).toEqual([]);
-    expect(feed.lead()).toBeUndefined();
-    expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
+    expect(feed.lead()?.ID).toBe(1);
+    expect(feed.leadFailed()).toBe(false);
+  });
+
+  describe('a start the reader asks for', () => {
+    const toasts = () => fakes.overlays.of('toast').map((t) => [t.options['message'], t.options['position']]);
+    const unreachable = ['Portalul nu poate fi accesat. Verificați conexiunea.', 'top'];
+    const down = () => open()[0].r.flush('x', { status: 0, statusText: 'Unknown Error' });
+
+    it.each([
+      ['a pull', () => refresh()],
+      ['"Reîncearcă"', () => page['retry']()],
+    ])('says so after %s when the portal still cannot be reached', async (_how, ask) => {
+      down();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([]);
+      ask();
+      down();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([unreachable]);
+    });
+
+    it('says so when the lead does not answer within 15000 ms', async () => {
+      refresh();
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(toasts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts()).toEqual([unreachable]);
+    });
+
+    it.each([
+      ['a lead', JSON.stringify([post(1)])],
+      ['no lead', '[]'],
+    ])('says nothing when the portal answers with %s', async (_n, body) => {
+      refresh();
+      open()
+        .filter((o) => o.q.startsWith('featured'))
+        .forEach((o) => o.r.flush(body));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([]);
+    });
   });
 
   it('does not request any section when the featured request fails', async () => {
@@ -184,7 +239,7 @@ describe('the home feed', () => {
     expect(open()).toEqual([]);
   });
 
-  describe('a failed key is asked for again by the next start, in its place in the chain', () => {
+  describe('a failed key is asked for again by the next start, after the keys never asked for', () => {
     const fail = async (key: string) => {
       const req = open().find((o) => o.q.startsWith(`${key}=`))!;
       req.r.flush('x', { status: 500, statusText: 'Err' });
@@ -192,13 +247,28 @@ describe('the home feed', () => {
     };
     const reload = () =>
       (fakes.overlays.of('alert').at(-1)!.options['buttons'] as { handler?: () => void }[])[1].handler!();
-    const rest = (from: string) => QUEUED_SECTIONS.slice(QUEUED_SECTIONS.indexOf(from as never));
+    const after = (key: string) => QUEUED_SECTIONS.slice(QUEUED_SECTIONS.indexOf(key as never) + 1);
     const q = (key: string) => `${key}=%221%22`;
+    /** Answers the chain, failing `failing` every time it is asked for. */
+    async function runChainFailing(failing: string): Promise<string[]> {
+      const all: string[] = [];
+      for (let i = 0; i < 30; i++) {
+        const step = open();
+        if (step.length === 0) break;
+        for (const { r, q: query } of step) {
+          all.push(query);
+          if (query.startsWith(`${failing}=`)) r.flush('x', { status: 500, statusText: 'Err' });
+          else r.flush(JSON.stringify(answerFor(query)));
+        }
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      return all;
+    }
 
     it.each([
       ['"Reincarca"', reload],
       ['a pull', () => refresh()],
-    ])('a failed queued section, after %s, first, then the rest of the queue', async (_how, again) => {
+    ])('a failed queued section, after %s, after the rest of the queue', async (_how, again) => {
       await answerAll(); // featured
       await answerAll(); // specials
       await answerAll(); // reclamele
@@ -208,11 +278,13 @@ describe('the home feed', () => {
       expect(open().map((o) => o.q)).toEqual(['featured_post=%221%22']);
       expect(await runChain()).toEqual([
         'featured_post=%221%22',
-        ...rest('fourFeatured').map(q),
+        ...after('fourFeatured').map(q),
+        q('fourFeatured'),
         'comentariilePortalului=1',
       ]);
       expect(feed.list('fourFeatured')[0].ID).toBe(10);
       expect(feed.done()).toBe(true);
+      expect(feed.whole()).toBe(true);
     });
 
     it.each([
@@ -222,6 +294,7 @@ describe('the home feed', () => {
       await runChain();
       feed.onScroll(4000);
       await fail(FIRST_GROUP_KEY);
+      expect(feed.whole()).toBe(false);
       again();
       expect(await runChain()).toEqual([
         'featured_post=%221%22',
@@ -230,6 +303,7 @@ describe('the home feed', () => {
       ]);
       await vi.advanceTimersByTimeAsync(200);
       expect(feed.list('foto')[0].ID).toBe(110);
+      expect(feed.whole()).toBe(true);
       // Scrolling on asks for the group no more: it came.
       feed.onScroll(9000);
       expect(open()).toEqual([]);
@@ -243,24 +317,136 @@ describe('the home feed', () => {
       refresh();
       expect(await runChain()).toEqual([
         'featured_post=%221%22',
-        ...QUEUED_SECTIONS.map(q),
+        ...after('specials').map(q),
+        q('specials'),
         q(FIRST_GROUP_KEY),
         'comentariilePortalului=1',
       ]);
     });
 
-    it('a key that failed again waits for the start after that', async () => {
+    it.each(['reclamele', 'administrationStuff'])(
+      'a key that fails every time (%s) stops the chain once: after that it is asked last and the feed ends without it',
+      async (failing) => {
+        const asked = await runChainFailing(failing);
+        expect(asked.at(-1)).toBe(q(failing));
+        expect(fakes.overlays.of('alert').length).toBe(1);
+        expect(feed.done()).toBe(false);
+        reload();
+        expect(await runChainFailing(failing)).toEqual([
+          'featured_post=%221%22',
+          ...after(failing).map(q),
+          q(failing),
+          'comentariilePortalului=1',
+        ]);
+        expect(feed.done()).toBe(true);
+        expect(feed.whole()).toBe(false);
+        // Asked again at each start, last, with no alert of its own any more.
+        refresh();
+        expect(await runChainFailing(failing)).toEqual([
+          'featured_post=%221%22',
+          q(failing),
+          'comentariilePortalului=1',
+        ]);
+        expect(fakes.overlays.of('alert').length).toBe(1);
+      },
+    );
+
+    it('a group that fails every time brings the alert once, not at every pull', async () => {
+      await runChain();
+      feed.onScroll(4000);
+      await fail(FIRST_GROUP_KEY);
+      for (let i = 0; i < 3; i++) {
+        refresh();
+        expect(await runChainFailing(FIRST_GROUP_KEY)).toEqual([
+          'featured_post=%221%22',
+          q(FIRST_GROUP_KEY),
+          'comentariilePortalului=1',
+        ]);
+      }
+      expect(fakes.overlays.of('alert').length).toBe(1);
+    });
+
+    it('a key never asked for that fails on the second start stops that chain, and the key asked again waits behind it', async () => {
       await answerAll(); // featured
       await fail('specials');
       refresh();
       await answerAll(); // featured
-      await fail('specials');
-      expect(fakes.overlays.of('alert').length).toBe(2);
+      await answerAll(); // reclamele
+      await fail('fourFeatured');
+      // The first alert is still up: no second one.
+      expect(fakes.overlays.of('alert').length).toBe(1);
       expect(open()).toEqual([]);
       reload();
-      const seen = await runChain();
-      expect(seen.filter((k) => k === q('specials'))).toEqual([q('specials')]);
-      expect(feed.done()).toBe(true);
+      expect(await runChain()).toEqual([
+        'featured_post=%221%22',
+        ...after('fourFeatured').map(q),
+        q('specials'),
+        q('fourFeatured'),
+        'comentariilePortalului=1',
+      ]);
+      expect(feed.whole()).toBe(true);
+    });
+  });
+
+  describe('the error alert', () => {
+    const failSpecials = async () => {
+      open()
+        .find((o) => o.q.startsWith('specials='))!
+        .r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it('is up once however many chains stop while it is, and a new one may come once it is closed', async () => {
+      await answerAll(); // featured
+      refresh();
+      // The lead again: a second chain.
+      open()
+        .find((o) => o.q.startsWith('featured'))!
+        .r.flush(JSON.stringify([post(1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      const sections = open().filter((o) => !o.q.startsWith('featured'));
+      expect(sections.map((o) => o.q).sort()).toEqual(['reclamele=%221%22', 'specials=%221%22']);
+      for (const { r } of sections) r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.of('alert').length).toBe(1);
+      fakes.overlays.of('alert')[0].dismiss('cancel');
+      await vi.advanceTimersByTimeAsync(0);
+      feed.onScroll(4000);
+      open()
+        .find((o) => o.q.startsWith('newsTolvar'))!
+        .r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.of('alert').length).toBe(2);
+    });
+
+    it('after "Reincarca", a key failing for the first time brings a new one while the last is still going', async () => {
+      await answerAll(); // featured
+      await failSpecials();
+      const [first] = fakes.overlays.of('alert');
+      (first.options['buttons'] as { handler?: () => void }[])[1].handler!();
+      await answerAll(); // featured
+      open()
+        .find((o) => o.q.startsWith('reclamele='))!
+        .r.flush('x', { status: 500, statusText: 'Err' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.of('alert').length).toBe(2);
+    });
+
+    it('closes by itself once a later start has completed the feed, and not before', async () => {
+      await answerAll(); // featured
+      await failSpecials();
+      const [alert] = fakes.overlays.of('alert');
+      expect(alert.closed).toBe(false);
+      refresh();
+      await answerAll(); // featured
+      await answerAll(); // reclamele
+      TestBed.tick();
+      expect(alert.closed).toBe(false);
+      await runChain();
+      expect(feed.whole()).toBe(true);
+      TestBed.tick();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alert.closed).toBe(true);
     });
   });
 
@@ -284,14 +470,21 @@ describe('the home feed', () => {
     expect(completed).toBe(1);
   });
 
-  it('reloads by the start sequence, once, when the connection returns after it was lost', async () => {
+  it('reloads its content, once, when the connection returns after it was lost: no version check, no push set-up', async () => {
     await runChain();
+    await vi.advanceTimersByTimeAsync(500);
+    http.match((r) => r.url.includes('kelvo-banner-array.php')).forEach((r) => r.flush([]));
+    const pushStarts = vi.spyOn(TestBed.inject(PushRegistration), 'start');
+    const checks = vi.spyOn(TestBed.inject(AppUpdates), 'check');
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('online'));
     expect(await runChain()).toEqual(['featured_post=%221%22', 'comentariilePortalului=1']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(http.match((r) => r.url.includes('kelvo-banner-array.php')).length).toBe(2);
+    expect(http.match((r) => r.url.includes('kelvo-banner-array.php')).length).toBe(1);
+    expect(http.match((r) => !r.url.includes('kelvo-getPosts.php'))).toEqual([]);
+    expect(pushStarts).not.toHaveBeenCalled();
+    expect(checks).not.toHaveBeenCalled();
   });
 
   it('closes the refresh indicator after 3000 ms also when nothing answered', async () => {
@@ -351,7 +544,7 @@ describe('the home feed', () => {
       expect(feed.leadLoading()).toBe(false);
     });
 
-    it('gives way to the failure word, comes back on a new start, and is gone for an empty answer', async () => {
+    it('gives way to the failure word, comes back on a new start, and gives way again for an empty answer', async () => {
       open()[0].r.flush('x', { status: 503, statusText: 'Down' });
       await vi.advanceTimersByTimeAsync(0);
       expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, true]);
@@ -360,11 +553,12 @@ describe('the home feed', () => {
       await vi.advanceTimersByTimeAsync(15000);
       expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, true]);
       page.start();
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([true, false]);
       open()
         .filter((o) => o.q.startsWith('featured'))
         .forEach((o) => o.r.flush('[]'));
       await vi.advanceTimersByTimeAsync(0);
-      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, false]);
+      expect([feed.leadLoading(), feed.leadFailed()]).toEqual([false, true]);
     });
   });
 
@@ -420,6 +614,7 @@ describe('the home feed', () => {
   });
 
   describe('the kept feed', () => {
+    beforeEach(() => vi.setSystemTime(Date.UTC(2026, 11, 25, 9, 0)));
     const kept = () => [...fakes.kept.shelves.feed.keys()].sort();
     const keep = (key: string, answer: unknown, savedAt = Date.UTC(2026, 11, 24, 7, 5)) =>
       fakes.kept.shelves.feed.set(key, { key, savedAt, answer, size: 1 });
@@ -491,6 +686,25 @@ describe('the home feed', () => {
       expect(feed.keptAt()).toBeNull();
       expect(feed.leadFailed()).toBe(true);
       expect(feed.list('specials')).toEqual([]);
+    });
+
+    it('tells the time of the oldest piece on screen, which moves as fresh answers take their places', async () => {
+      const lead = Date.UTC(2026, 11, 24, 7, 5);
+      const older = Date.UTC(2026, 11, 20, 9, 5);
+      keep('featured_post', [post(1)], lead);
+      keep('specials', [post(11)], older);
+      // An answer that draws nothing is no piece on screen, however old.
+      keep('fourFeatured', [], Date.UTC(2026, 11, 19, 9, 5));
+      keep('comentariilePortalului', [{ comment_post_ID: 5, comment_author: 'Ion' }], lead);
+      // The portal answers, with no lead: the kept one stands in and the sections go on.
+      open()[0].r.flush('[]');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.lead()?.ID).toBe(1);
+      expect(feed.keptAt()).toBe(older);
+      expect(open().map((o) => o.q)).toEqual(['specials=%221%22']);
+      await answerAll(); // specials, fresh
+      expect(feed.list('specials').map((p) => p.ID)).toEqual([10]);
+      expect(feed.keptAt()).toBe(lead);
     });
 
     it('is never shown while the portal answers the lead', async () => {

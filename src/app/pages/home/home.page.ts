@@ -32,7 +32,7 @@ import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { BannerSlots } from '../../shared/banner-slots';
 import { Overlays } from '../../shared/overlays';
 import { markBrokenPictures } from '../../shared/broken-pictures';
-import { clockTime } from '../../shared/clock-time';
+import { keptFeedLine } from '../../shared/clock-time';
 import { followStatusTap, scrollBackToTop } from '../../shared/scroll-to-top';
 import { afterPaint, whenIdle } from '../../shared/turns';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
@@ -50,6 +50,12 @@ import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
 import { KeptFeed } from './kept-feed';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
+
+/** The error alert of a section that failed: its chain has stopped. */
+const ALERT_HEADER = 'Se pare ca a avut loc o eroare';
+const ALERT_MESSAGE = 'Va rugam sa verificati conexiunea. Doriti sa reincarcati continutul?';
+/** The reader asked again and the portal still could not be reached. */
+const STILL_UNREACHABLE = 'Portalul nu poate fi accesat. Verificați conexiunea.';
 
 /** The feed page of the main content area, for the whole run: its loader, banners, checks and openers. */
 @Component({
@@ -99,17 +105,19 @@ export class HomePage implements OnInit, AfterViewInit {
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
-  protected readonly clockTime = clockTime;
+  protected readonly keptFeedLine = keptFeedLine;
   /**
    * The house banners' pictures wait for the lead picture (loaded or failed), so on a slow link the lead
    * picture has the connection to itself; their blocks keep their room meanwhile.
    */
   protected readonly housePictures = signal(false);
+  /** The error alert on screen, if any: there is never more than one. */
+  private alert?: Promise<HTMLIonAlertElement | null>;
 
   constructor() {
     const failures = this.feed.sectionFailed.subscribe(() => {
       this.chainStopped.set(true);
-      void this.askToReload();
+      this.askToReload();
     });
     this.destroyRef.onDestroy(() => failures.unsubscribe());
     // The article page's and the overlays' code is fetched once the start-up is over, so it never delays the
@@ -130,13 +138,18 @@ export class HomePage implements OnInit, AfterViewInit {
       const lead = this.feed.lead();
       if (this.feed.leadFailed() || (lead && !lead.image)) this.leadPictureSettled();
     });
+    // What the alert was about has come after all (a later start completed the feed): it goes by itself.
+    effect(() => {
+      if (this.feed.whole()) void this.alert?.then((alert) => alert?.dismiss());
+    });
     // The ready signal comes a turn after the page's first render, so the lead's answer finds the start-up
     // over and releases the next request at once (sending it earlier only made it wait for the start-up).
     void this.platform.ready().then(() => {
       this.start();
       this.exitGuard.install();
-      // The connection back after it was lost: the feed reloads by itself, once, by the start sequence.
-      this.destroyRef.onDestroy(this.network.onReconnect(() => this.start()));
+      // The connection back after it was lost: the feed's content reloads by itself, once; the version check,
+      // its sheet and the push set-up have run and are not run again.
+      this.destroyRef.onDestroy(this.network.onReconnect(() => this.reloadContent()));
       // A tap on the iOS status bar brings the page on screen back to its top (after the first frame).
       this.destroyRef.onDestroy(followStatusTap(window));
     });
@@ -171,28 +184,71 @@ export class HomePage implements OnInit, AfterViewInit {
     this.analytics.setScreenName('home', 'HomeScreen');
   }
 
-  /** The start sequence: at start, on every pull-to-refresh and after "Reincarca". */
-  start(): void {
+  /**
+   * The start sequence: at start, on every pull-to-refresh, after "Reincarca" and "Reîncearcă". Resolves
+   * `false` when the portal could not be reached for the lead.
+   */
+  start(): Promise<boolean> {
     void this.push.start();
-    void this.feed.start();
-    setTimeout(() => void this.banners.load(), 500);
+    const reached = this.reloadContent();
     this.updates.check();
+    return reached;
+  }
+
+  /** The feed and its banners, as the start sequence loads them. */
+  private reloadContent(): Promise<boolean> {
+    const reached = this.feed.start();
+    setTimeout(() => void this.banners.load(), 500);
+    return reached;
+  }
+
+  /** A start the reader asked for; when the portal still cannot be reached, a toast says so. */
+  protected retry(): void {
+    void this.start().then((reached) => {
+      if (!reached) void this.overlays.toast({ message: STILL_UNREACHABLE, duration: 3000, position: 'top' });
+    });
   }
 
   refresh(event: Event): void {
-    this.start();
+    this.retry();
     setTimeout(() => void (event.target as HTMLIonRefresherElement | null)?.complete(), 3000);
   }
 
-  private async askToReload(): Promise<void> {
-    await this.overlays.alert({
-      header: 'Se pare ca a avut loc o eroare',
-      message: 'Va rugam sa verificati conexiunea. Doriti sa reincarcati continutul?',
-      buttons: [
-        { text: 'Anuleaza', role: 'cancel' },
-        { text: 'Reincarca', handler: () => this.start() },
-      ],
-    });
+  /** One alert at a time: a failure while one is up adds none. */
+  private askToReload(): void {
+    if (this.alert) return;
+    const shown = this.overlays
+      .alert({
+        header: ALERT_HEADER,
+        message: ALERT_MESSAGE,
+        buttons: [
+          { text: 'Anuleaza', role: 'cancel' },
+          {
+            text: 'Reincarca',
+            handler: () => {
+              // Going now: a failure of the start it runs may bring the next alert.
+              this.alert = undefined;
+              this.retry();
+            },
+          },
+        ],
+      })
+      .then(
+        (alert) => {
+          void alert.onDidDismiss().then(() => {
+            if (this.alert === shown) this.alert = undefined;
+          });
+          // Mended while it was being put up.
+          if (this.feed.whole()) void alert.dismiss();
+          return alert;
+        },
+        (error: unknown) => {
+          console.log('alert failed', error);
+          if (this.alert === shown) this.alert = undefined;
+          return null;
+        },
+      );
+    this.alert = shown;
   }
 
   protected backToTop(): void {

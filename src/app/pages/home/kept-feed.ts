@@ -2,10 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { KeptStore } from '../../platform/kept-store';
 import { whenIdle } from '../../shared/turns';
 
-/** The kept feed's answers by request key, and when its lead was read. */
-export interface KeptFeedAnswers {
+/** One kept answer of the feed, and when it was read. */
+export interface KeptAnswer {
+  answer: unknown;
   savedAt: number;
-  answers: Map<string, unknown>;
+}
+
+/** The kept feed's answers by request key, each with its own time: sections can be older than the lead. */
+export interface KeptFeedAnswers {
+  answers: Map<string, KeptAnswer>;
 }
 
 /** The key of the lead's kept answer: the kept feed is shown only with a lead. */
@@ -32,6 +37,8 @@ export class KeptFeed {
     const copies = await this.store.all('feed');
     const lead = copies.find((copy) => copy.key === KEPT_LEAD);
     if (!lead) return null;
-    return { savedAt: lead.savedAt, answers: new Map(copies.map((copy) => [copy.key, copy.answer])) };
+    return {
+      answers: new Map(copies.map(({ key, answer, savedAt }) => [key, { answer, savedAt }])),
+    };
   }
 }
