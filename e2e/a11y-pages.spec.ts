@@ -19,7 +19,7 @@ import {
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { PAGES } from './support/selectors';
-import { MODAL_SCREENS, modalOf } from './support/modal-screens';
+import { MODAL_SCREENS, modalOf, openSavedArticles } from './support/modal-screens';
 import { doubleText } from './support/text-size';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -92,6 +92,14 @@ const SCREENS: Screen[] = [
       const article = topArticle(page);
       await expect(article.locator('.wrapper figure img')).toBeVisible();
       return article;
+    },
+  },
+  {
+    // No control but "Închide": a page for the eyes, not for the walk through the controls.
+    name: 'saved articles, none yet',
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      return openSavedArticles(page);
     },
   },
   // The pages and sheets above the feed, opened as every screen test opens them; a sheet is checked with its

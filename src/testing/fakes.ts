@@ -38,7 +38,11 @@ export class FakePreferences {
 
 /** The kept copies in memory, as the web view's database would hold them. */
 export class FakeKeptStore {
-  readonly shelves = { feed: new Map<string, KeptCopy>(), articles: new Map<string, KeptCopy>() };
+  readonly shelves = {
+    feed: new Map<string, KeptCopy>(),
+    articles: new Map<string, KeptCopy>(),
+    saved: new Map<string, KeptCopy>(),
+  };
   async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now()): Promise<void> {
     const size = JSON.stringify(answer)?.length ?? 0;
     this.shelves[shelf].set(key, structuredClone({ key, savedAt, answer, size }));
@@ -97,6 +101,8 @@ export class FakePages {
   category = async (id: unknown) => void this.opened.push({ page: 'category', input: id });
   notifications = async () => void this.opened.push({ page: 'notifications', input: undefined });
   gallery = async (images: unknown) => void this.opened.push({ page: 'gallery', input: images });
+  savedArticles = async () => void this.opened.push({ page: 'savedArticles', input: undefined });
+  recentArticles = async () => void this.opened.push({ page: 'recentArticles', input: undefined });
   preloadArticle = () => undefined;
 }
 

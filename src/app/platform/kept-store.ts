@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 
-/** The two kinds of copy kept on the device for when the portal cannot be reached. */
-export type KeptShelf = 'feed' | 'articles';
+/**
+ * The kinds of copy kept on the device: the last feed and the articles last read, for when the portal cannot be
+ * reached, and the articles the reader saved, kept until the reader removes them.
+ */
+export type KeptShelf = 'feed' | 'articles' | 'saved';
 
 /** One kept answer, as it was read, with the time it was read. */
 export interface KeptCopy {
@@ -14,6 +17,8 @@ export interface KeptCopy {
 
 /** A kept answer larger than this is not kept (its older copy goes too): a few such answers fill the bound. */
 export const KEPT_ANSWER_LIMIT = 100_000;
+/** A saved article is one the reader asked for: it may be larger, the shelf holds only what the reader chose. */
+export const SAVED_ANSWER_LIMIT = 1_000_000;
 /** An answer of more records than this is too large to keep, without writing it out to find so. */
 const KEPT_RECORDS_LIMIT = 500;
 
@@ -25,7 +30,9 @@ function recordCount(answer: unknown): number {
 }
 
 const DATABASE = 'kept-copies';
-const SHELVES: readonly KeptShelf[] = ['feed', 'articles'];
+/** Version 2 added the saved articles' shelf. */
+const DATABASE_VERSION = 2;
+const SHELVES: readonly KeptShelf[] = ['feed', 'articles', 'saved'];
 
 /**
  * Copies of the portal's answers in the web view's IndexedDB (never in the preference store): a few MB at
@@ -39,7 +46,7 @@ export class KeptStore {
   /** Keeps `answer` under `key`, replacing the older copy; an answer too large to keep removes it. */
   async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now()): Promise<void> {
     const size = recordCount(answer) > KEPT_RECORDS_LIMIT ? Infinity : (JSON.stringify(answer)?.length ?? 0);
-    if (size > KEPT_ANSWER_LIMIT) return this.remove(shelf, key);
+    if (size > (shelf === 'saved' ? SAVED_ANSWER_LIMIT : KEPT_ANSWER_LIMIT)) return this.remove(shelf, key);
     const copy: KeptCopy = { key, savedAt, answer, size };
     await this.run(shelf, 'readwrite', (store) => store.put(copy));
   }
@@ -80,9 +87,13 @@ export class KeptStore {
   private open(): Promise<IDBDatabase | null> {
     this.database ??= new Promise((resolve) => {
       if (typeof indexedDB === 'undefined') return resolve(null);
-      const request = indexedDB.open(DATABASE, 1);
+      const request = indexedDB.open(DATABASE, DATABASE_VERSION);
       request.onupgradeneeded = () => {
-        for (const shelf of SHELVES) request.result.createObjectStore(shelf, { keyPath: 'key' });
+        // An older database keeps its shelves and gets the ones it lacks.
+        const db = request.result;
+        for (const shelf of SHELVES) {
+          if (!db.objectStoreNames.contains(shelf)) db.createObjectStore(shelf, { keyPath: 'key' });
+        }
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => resolve(null);

@@ -86,4 +86,12 @@ export class AppComponent {
   openNotifications(): Promise<void> {
     return this.pages.notifications();
   }
+
+  openSavedArticles(): Promise<void> {
+    return this.pages.savedArticles();
+  }
+
+  openRecentArticles(): Promise<void> {
+    return this.pages.recentArticles();
+  }
 }

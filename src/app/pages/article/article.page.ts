@@ -7,6 +7,7 @@ import {
   afterNextRender,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +35,7 @@ import { purifyBody, purifyCardTitle, purifyTitle, shareText, tappedLink } from 
 import { ArticleDiscussion, CommentDraft } from './article-discussion';
 import { describeFailure } from '../../portal/portal-client';
 import { ArticleLoader } from './article-loader';
+import { SavedArticles } from './saved-articles';
 
 let pages = 0;
 
@@ -97,6 +99,7 @@ export class ArticlePage implements OnInit {
   private readonly share = inject(ShareSheet);
   private readonly browser = inject(BrowserService);
   private readonly modals = inject(ModalController);
+  private readonly savedArticles = inject(SavedArticles);
   protected readonly loader = inject(ArticleLoader);
   protected readonly discussion = inject(ArticleDiscussion);
   private readonly wrapper = viewChild<ElementRef<HTMLElement>>('wrapper');
@@ -106,6 +109,8 @@ export class ArticlePage implements OnInit {
   /** Names the page by its toolbar title; unique, since article pages stack. */
   protected readonly titleId = `article-title-${++pages}`;
   protected readonly readWhen = readWhen;
+  /** Whether the reader saved this article (the toggle beside "Distribuie articolul"). */
+  protected readonly saved = signal(false);
 
   constructor() {
     this.loader.bodyElement = () => this.wrapper()?.nativeElement;
@@ -115,6 +120,24 @@ export class ArticlePage implements OnInit {
 
   ngOnInit(): void {
     this.loader.start(this.id());
+    const id = this.id();
+    if (id !== null) void this.savedArticles.isSaved(id).then((saved) => this.saved.set(saved));
+  }
+
+  /** Saves the article on the phone, whole, or removes it; only what the store holds shows as saved. */
+  protected async toggleSaved(): Promise<void> {
+    const article = this.loader.article();
+    const id = this.id();
+    if (!article || id === null) return;
+    const saving = !this.saved();
+    const done = saving ? await this.savedArticles.save(id, article) : await this.savedArticles.remove(id);
+    if (done) this.saved.set(saving);
+    else
+      await this.overlays.toast({
+        message: saving ? 'Articolul nu a putut fi salvat pe telefon.' : 'Articolul nu a putut fi șters.',
+        duration: 3000,
+        position: 'bottom',
+      });
   }
 
   async shareArticle(): Promise<void> {

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { Fakes, setUpFakes } from '../../../testing/fakes';
+import { articleAnswer } from './article.testing';
+import { KeptArticles } from './kept-articles';
+import { SavedArticles } from './saved-articles';
+import { readArticle } from '../../portal/records';
+
+describe('saved and recently read articles', () => {
+  let fakes: Fakes;
+  let saved: SavedArticles;
+  let kept: KeptArticles;
+  const record = (title: string, all_imgs?: string[]) =>
+    readArticle(articleAnswer({ post_title_simple: title, ...(all_imgs ? { all_imgs } : {}) }))!;
+
+  beforeEach(() => {
+    fakes = setUpFakes();
+    saved = TestBed.inject(SavedArticles);
+    kept = TestBed.inject(KeptArticles);
+  });
+
+  it('lists the saved articles the last saved first, with title, first picture and the day saved', async () => {
+    expect(await saved.save(1, record('Întâi', ['https://p/1.jpg', 'https://p/2.jpg']), 1000)).toBe(true);
+    expect(await saved.save('2', record('Apoi', []), 3000)).toBe(true);
+    expect(await saved.save(3, record('La mijloc'), 2000)).toBe(true);
+    expect(await saved.list()).toEqual([
+      { id: '2', title: 'Apoi', picture: '', at: 3000 },
+      { id: '3', title: 'La mijloc', picture: expect.any(String), at: 2000 },
+      { id: '1', title: 'Întâi', picture: 'https://p/1.jpg', at: 1000 },
+    ]);
+    expect(await saved.isSaved(2)).toBe(true);
+    expect(await saved.remove(2)).toBe(true);
+    expect((await saved.list()).map((e) => e.id)).toEqual(['3', '1']);
+    expect(await saved.isSaved(2)).toBe(false);
+  });
+
+  it('is never bounded by the thirty articles read, and emptying the history leaves it', async () => {
+    for (let id = 1; id <= 40; id++) await saved.save(id, record(`Articol ${id}`), id);
+    expect((await saved.list()).length).toBe(40);
+    fakes.kept.shelves.articles.set('7', { key: '7', savedAt: 5, size: 1, answer: articleAnswer() });
+    expect(await kept.clear()).toBe(true);
+    expect(await kept.list()).toEqual([]);
+    expect((await saved.list()).length).toBe(40);
+  });
+
+  it('a save the store does not hold is no save', async () => {
+    fakes.kept.put = async () => undefined; // a store that is missing or failing keeps nothing
+    expect(await saved.save(1, record('Nimic'))).toBe(false);
+    expect(await saved.list()).toEqual([]);
+  });
+
+  it('lists the articles read the last read first; a copy the app cannot read is left out', async () => {
+    const put = (key: string, savedAt: number, answer: unknown) =>
+      fakes.kept.shelves.articles.set(key, { key, savedAt, size: 1, answer });
+    put('10', 100, articleAnswer({ post_title_simple: 'Dimineața' }));
+    put('11', 300, articleAnswer({ post_title_simple: 'Seara' }));
+    put('12', 200, { post_title_simple: 'fără corp' });
+    expect((await kept.list()).map((e) => [e.id, e.title, e.at])).toEqual([
+      ['11', 'Seara', 300],
+      ['10', 'Dimineața', 100],
+    ]);
+  });
+
+  it('each change moves the signal a list on screen reads again by', async () => {
+    const before = [saved.changes(), kept.changes()];
+    await saved.save(1, record('A'));
+    await saved.remove(1);
+    await kept.clear();
+    expect([saved.changes() - before[0], kept.changes() - before[1]]).toEqual([2, 1]);
+  });
+});
