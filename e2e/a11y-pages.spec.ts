@@ -14,12 +14,13 @@ import {
   openMenu,
   openQuietFeed,
   sideMenu,
+  tapFirstSpecial,
   topArticle,
   waitForAnswered,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { PAGES } from './support/selectors';
-import { MODAL_SCREENS, modalOf, openSavedArticles } from './support/modal-screens';
+import { MODAL_SCREENS, closeArticle, modalOf, openSavedArticles } from './support/modal-screens';
 import { doubleText } from './support/text-size';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -92,6 +93,21 @@ const SCREENS: Screen[] = [
       const article = topArticle(page);
       await expect(article.locator('.wrapper figure img')).toBeVisible();
       return article;
+    },
+  },
+  {
+    name: 'article, opened again where it was left',
+    async open(page, portal) {
+      await openFirstSpecial(page, portal);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      await topArticle(page)
+        .locator('ion-content')
+        .evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 1200, 0));
+      await closeArticle(page);
+      await tapFirstSpecial(page);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      await expect(topArticle(page).getByRole('button', { name: 'Înapoi la început' })).toBeVisible();
+      return topArticle(page);
     },
   },
   {
