@@ -5,7 +5,8 @@ import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { drawWholeFeed, openFeed, waitForFeedSettled } from './support/feed';
+import { drawWholeFeed, openFeed, postsOf, waitForFeedSettled, type IonContentElement } from './support/feed';
+import { LEAD_KEY } from './support/protocol';
 import {
   articleAnswer,
   expectArticleShown,
@@ -96,13 +97,32 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'feed, fresh news offered on return',
+    async open(page, portal) {
+      await page.clock.install();
+      await openQuietFeed(page, portal);
+      const [lead] = postsOf(LEAD_KEY, portal.origin);
+      await portal.faults([{ endpoint: 'content', key: LEAD_KEY, body: [{ ...lead, ID: 49999 }] }]);
+      const visibility = (state: string) =>
+        page.evaluate((s) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await visibility('hidden');
+      await page.clock.fastForward('15:00');
+      await visibility('visible');
+      await expect(page.locator(PAGES.home).getByRole('button', { name: 'Știri noi' })).toBeVisible();
+      return page.locator(PAGES.home);
+    },
+  },
+  {
     name: 'article, opened again where it was left',
     async open(page, portal) {
       await openFirstSpecial(page, portal);
       await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
       await topArticle(page)
         .locator('ion-content')
-        .evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 1200, 0));
+        .evaluate((c) => (c as IonContentElement).scrollToPoint(0, 1200, 0));
       await closeArticle(page);
       await tapFirstSpecial(page);
       await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);

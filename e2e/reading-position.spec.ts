@@ -3,6 +3,7 @@
 // the top.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import type { IonContentElement } from './support/feed';
 import {
   closeArticle,
   openRecentArticles,
@@ -21,11 +22,11 @@ import {
 const scrollTop = (article: Locator): Promise<number> =>
   article
     .locator('ion-content')
-    .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    .evaluate(async (c) => (await (c as IonContentElement).getScrollElement()).scrollTop);
 
 const scrollTo = (article: Locator, top: number): Promise<void> =>
   article.locator('ion-content').evaluate(async (c, y) => {
-    await (c as HTMLIonContentElement).scrollToPoint(0, y, 0);
+    await (c as IonContentElement).scrollToPoint(0, y, 0);
   }, top);
 
 const backToTop = (page: Page): Locator =>

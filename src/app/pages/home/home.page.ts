@@ -45,6 +45,7 @@ import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
 import { FeedFooterComponent } from './feed-footer.component';
 import { FEED_BLOCKS } from './home-feed';
+import { FreshNews } from './fresh-news';
 import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
 import { KeptFeed } from './kept-feed';
@@ -57,7 +58,7 @@ import { SectionHeadingComponent } from './section-heading.component';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [HomeFeedLoader, KeptFeed, AppUpdates],
+  providers: [HomeFeedLoader, KeptFeed, AppUpdates, FreshNews],
   imports: [
     IonHeader,
     IonToolbar,
@@ -93,6 +94,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
+  protected readonly fresh = inject(FreshNews);
   private readonly startup = inject(Startup);
   /** A section failed and its chain stopped: the start-up is over all the same. */
   private readonly chainStopped = signal(false);
@@ -107,6 +109,7 @@ export class HomePage implements OnInit, AfterViewInit {
   protected readonly housePictures = signal(false);
 
   constructor() {
+    this.fresh.follow(() => this.feed.lead()?.ID);
     const failures = this.feed.sectionFailed.subscribe(() => {
       this.chainStopped.set(true);
       void this.askToReload();
@@ -173,6 +176,7 @@ export class HomePage implements OnInit, AfterViewInit {
 
   /** The start sequence: at start, on every pull-to-refresh and after "Reincarca". */
   start(): void {
+    this.fresh.taken();
     void this.push.start();
     void this.feed.start();
     setTimeout(() => void this.banners.load(), 500);
@@ -193,6 +197,12 @@ export class HomePage implements OnInit, AfterViewInit {
         { text: 'Reincarca', handler: () => this.start() },
       ],
     });
+  }
+
+  /** "Știri noi": the feed's top, then the feed loaded again. */
+  protected takeFreshNews(): void {
+    this.backToTop();
+    this.start();
   }
 
   protected backToTop(): void {
