@@ -102,3 +102,28 @@ test('a reader already scrolling when the page would move back is left alone', a
   expect(await scrollTop(topArticle(page))).toBeLessThan(800);
   await expect(backToTop(page)).toHaveCount(0);
 });
+
+for (const reduced of [false, true]) {
+  test(`"Înapoi la început" goes back ${reduced ? 'at once, for a reader who asked for less motion' : 'smoothly'}`, async ({
+    page,
+    portal,
+  }) => {
+    if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
+    await readDownTo(page, portal, 1500);
+    await tapFirstSpecial(page);
+    await expect(backToTop(page)).toBeVisible();
+    const content = topArticle(page).locator('ion-content');
+    await content.evaluate(async (c) => {
+      const scroller = await (c as IonContentElement).getScrollElement();
+      const seen: number[] = [];
+      (window as unknown as { seen: number[] }).seen = seen;
+      scroller.addEventListener('scroll', () => seen.push(scroller.scrollTop));
+    });
+    await backToTop(page).tap();
+    await expect.poll(() => scrollTop(topArticle(page))).toBe(0);
+    const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    const between = seen.filter((y) => y > 0 && y < 1500);
+    if (reduced) expect(between).toEqual([]);
+    else expect(between.length).toBeGreaterThan(0);
+  });
+}

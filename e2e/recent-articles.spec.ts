@@ -145,3 +145,22 @@ test("a phone with the last version's database keeps its kept articles and gets 
   await expect(listedArticles(saved)).toHaveCount(1);
   expect(await keptKeys(page, 'saved')).toEqual([String(FIRST_SPECIAL_ID)]);
 });
+
+for (const label of ['Articole salvate', 'Citite recent']) {
+  test(`"${label}" opened by keyboard from the menu: Escape closes it and the focus is back on its entry`, async ({
+    page,
+    portal,
+  }) => {
+    await openQuietFeed(page, portal);
+    await openMenu(page);
+    const entry = sideMenu(page).getByRole('button', { name: label, exact: true });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-modal').last();
+    await expect(dialog.getByRole('heading', { name: label })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(entry).toBeFocused();
+  });
+}

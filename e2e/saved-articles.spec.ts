@@ -170,3 +170,28 @@ test('saved articles are not the history: emptying "Citite recent" leaves them',
   const saved = await openSavedArticles(page);
   await expect(listedArticles(saved)).toHaveCount(1);
 });
+
+test('removed by keyboard, the focus goes on to the next article, then to the words of the empty list', async ({
+  page,
+  portal,
+}) => {
+  await saveFirstSpecial(page, portal);
+  await closeArticle(page);
+  await secondSpecial(page).tap();
+  await expect(topArticle(page).locator('h1.title')).toBeVisible();
+  await topArticle(page).getByRole('button', { name: 'Salvează articolul' }).tap();
+  await expect(topArticle(page).getByRole('button', { name: 'Articol salvat' })).toBeVisible();
+  await closeArticle(page);
+  const saved = await openSavedArticles(page);
+  const rows = listedArticles(saved);
+  await expect(rows).toHaveCount(2);
+  const remove = saved.getByRole('button', { name: /^Șterge „.*” din articolele salvate$/ });
+  await remove.first().focus();
+  await page.keyboard.press('Enter');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first().locator('.row-link')).toBeFocused();
+  await remove.first().focus();
+  await page.keyboard.press('Enter');
+  await expect(rows).toHaveCount(0);
+  await expect(saved.locator('.empty')).toBeFocused();
+});

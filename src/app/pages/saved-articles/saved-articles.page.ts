@@ -76,7 +76,10 @@ export class SavedArticlesPage {
     void this.pages.article(entry.id);
   }
 
-  /** Removes it (its button, or a full swipe); the focus goes on to the next article, or to "Închide". */
+  /**
+   * Removes it (its button, or a full swipe); the focus goes on to the next article, or to the words that say
+   * the list is empty now.
+   */
   protected async remove(entry: ArticleEntry): Promise<void> {
     const list = this.entries() ?? [];
     const at = list.findIndex((e) => e.id === entry.id);
@@ -93,7 +96,7 @@ export class SavedArticlesPage {
     if (!focusWasIn) return;
     requestAnimationFrame(() => {
       const links = this.host.querySelectorAll<HTMLElement>('.row-link');
-      const next = links[Math.min(at, links.length - 1)] ?? this.host.querySelector<HTMLElement>('.close');
+      const next = links[Math.min(at, links.length - 1)] ?? this.host.querySelector<HTMLElement>('.empty');
       next?.focus();
     });
   }
