@@ -42,6 +42,18 @@ describe('saved and recently read articles', () => {
     expect((await saved.list()).length).toBe(40);
   });
 
+  it('a fresh answer too large to keep leaves the saved copy as it was', async () => {
+    await saved.save(4, record('Salvat'), 500);
+    // The store drops an answer past its bound, as the real one does.
+    const put = fakes.kept.put.bind(fakes.kept);
+    fakes.kept.put = async (shelf, key, answer, at) =>
+      JSON.stringify(answer).length > 1_000_000 ? fakes.kept.remove(shelf, key) : put(shelf, key, answer, at);
+    await saved.refresh(4, { ...record('Uriaș'), post_content: 'x'.repeat(1_000_001) });
+    expect((await saved.list()).map((e) => [e.title, e.at])).toEqual([['Salvat', 500]]);
+    await saved.refresh(4, record('Proaspăt'));
+    expect((await saved.list()).map((e) => [e.title, e.at])).toEqual([['Proaspăt', 500]]);
+  });
+
   it('a save the store does not hold is no save', async () => {
     fakes.kept.put = async () => undefined; // a store that is missing or failing keeps nothing
     expect(await saved.save(1, record('Nimic'))).toBe(false);

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { KeptStore } from '../../platform/kept-store';
+import { KeptStore, SAVED_ANSWER_LIMIT } from '../../platform/kept-store';
 import { ArticleRecord, Id, readArticle } from '../../portal/records';
 
 /** A line of a list of articles kept on the phone: what it shows and opens. */
@@ -43,10 +43,14 @@ export class SavedArticles {
     return saved;
   }
 
-  /** A fresh answer of a saved article replaces its copy; it keeps the day it was saved. */
+  /**
+   * A fresh answer of a saved article replaces its copy, keeping the day it was saved; one too large to keep
+   * leaves the saved copy as it was rather than take it away.
+   */
   async refresh(id: Id, record: ArticleRecord): Promise<void> {
     const copy = await this.store.get('saved', String(id));
-    if (copy) await this.store.put('saved', String(id), record, copy.savedAt);
+    if (!copy || (JSON.stringify(record)?.length ?? 0) > SAVED_ANSWER_LIMIT) return;
+    await this.store.put('saved', String(id), record, copy.savedAt);
   }
 
   /** Removes it; gives whether it is gone. */
