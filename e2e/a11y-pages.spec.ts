@@ -5,7 +5,8 @@ import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { drawWholeFeed, openFeed, waitForFeedSettled } from './support/feed';
+import { drawWholeFeed, openFeed, postsOf, waitForFeedSettled, type IonContentElement } from './support/feed';
+import { LEAD_KEY } from './support/protocol';
 import {
   articleAnswer,
   expectArticleShown,
@@ -14,12 +15,13 @@ import {
   openMenu,
   openQuietFeed,
   sideMenu,
+  tapFirstSpecial,
   topArticle,
   waitForAnswered,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
 import { PAGES } from './support/selectors';
-import { MODAL_SCREENS, modalOf } from './support/modal-screens';
+import { MODAL_SCREENS, closeArticle, modalOf, openSavedArticles } from './support/modal-screens';
 import { doubleText } from './support/text-size';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -92,6 +94,48 @@ const SCREENS: Screen[] = [
       const article = topArticle(page);
       await expect(article.locator('.wrapper figure img')).toBeVisible();
       return article;
+    },
+  },
+  {
+    name: 'feed, fresh news offered on return',
+    async open(page, portal) {
+      await page.clock.install();
+      await openQuietFeed(page, portal);
+      const [lead] = postsOf(LEAD_KEY, portal.origin);
+      await portal.faults([{ endpoint: 'content', key: LEAD_KEY, body: [{ ...lead, ID: 49999 }] }]);
+      const visibility = (state: string) =>
+        page.evaluate((s) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await visibility('hidden');
+      await page.clock.fastForward('15:00');
+      await visibility('visible');
+      await expect(page.locator(PAGES.home).getByRole('button', { name: 'Știri noi' })).toBeVisible();
+      return page.locator(PAGES.home);
+    },
+  },
+  {
+    name: 'article, opened again where it was left',
+    async open(page, portal) {
+      await openFirstSpecial(page, portal);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      await topArticle(page)
+        .locator('ion-content')
+        .evaluate((c) => (c as IonContentElement).scrollToPoint(0, 1200, 0));
+      await closeArticle(page);
+      await tapFirstSpecial(page);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      await expect(topArticle(page).getByRole('button', { name: 'Înapoi la început' })).toBeVisible();
+      return topArticle(page);
+    },
+  },
+  {
+    // No control but "Închide": a page for the eyes, not for the walk through the controls.
+    name: 'saved articles, none yet',
+    async open(page, portal) {
+      await openQuietFeed(page, portal);
+      return openSavedArticles(page);
     },
   },
   // The pages and sheets above the feed, opened as every screen test opens them; a sheet is checked with its

@@ -440,27 +440,27 @@ test.describe('share and pictures buttons', () => {
       id: 48000,
       what: 'pictures and a poll',
       open: (page, portal) => openFirstSpecial(page, portal),
-      buttons: ['Distribuie articolul', 'Încarcă pozele'],
+      buttons: ['Distribuie articolul', 'Salvează articolul', 'Încarcă pozele'],
       poll: true,
     },
     {
       id: 48020,
       what: 'no list of pictures',
       open: (page, portal) => openArticleFromCategory(page, portal, 'Știri Tolvar', 24, 48020),
-      buttons: ['Distribuie articolul'],
+      buttons: ['Distribuie articolul', 'Salvează articolul'],
       poll: false,
     },
     {
       id: 48004,
       what: 'an empty list of pictures',
       open: (page, portal) => openArticleFromCategory(page, portal, 'Știri Tolvar', 24, 48004),
-      buttons: ['Distribuie articolul'],
+      buttons: ['Distribuie articolul', 'Salvează articolul'],
       poll: false,
     },
   ];
 
   for (const post of POSTS) {
-    test(`post ${post.id} with ${post.what} shows ${post.buttons.map((b) => `"${b}"`).join(' and ')}`, async ({
+    test(`post ${post.id} with ${post.what} shows ${post.buttons.map((b) => `"${b}"`).join(', ')}`, async ({
       page,
       portal,
     }) => {

@@ -180,7 +180,11 @@ test.describe('gallery', () => {
     const page2 = topArticle(page);
     await expect(page2.locator('h1.title')).toHaveText(readerText(article.post_title));
     await expect(page2.locator('.byline')).toHaveText(`${article.author_name} | ${article.post_date}`);
-    await expect(page2.locator('.actions ion-button')).toHaveText(['Distribuie articolul', 'Încarcă pozele']);
+    await expect(page2.locator('.actions ion-button')).toHaveText([
+      'Distribuie articolul',
+      'Salvează articolul',
+      'Încarcă pozele',
+    ]);
     await page.waitForTimeout(500);
     expect(await portal.requests(), 'nothing is loaded again').toEqual([]);
   });

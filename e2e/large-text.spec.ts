@@ -15,6 +15,13 @@ import {
 } from './support/pages';
 import { PAGES, inModal } from './support/selectors';
 import { brokenWords, doubleText } from './support/text-size';
+import {
+  closeArticle,
+  openRecentArticles,
+  openSavedArticles,
+  saveFirstSpecial,
+} from './support/modal-screens';
+import { listedArticles } from './support/pages';
 
 interface Box {
   top: number;
@@ -33,6 +40,19 @@ const overlap = (a: Box, b: Box) =>
   a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
 
 test.describe('at 200 % text', () => {
+  test('the saved and the recent lists keep the words of their titles whole', async ({ page, portal }) => {
+    await saveFirstSpecial(page, portal);
+    await closeArticle(page);
+    for (const open of [openSavedArticles, openRecentArticles]) {
+      const list = await open(page);
+      await expect(listedArticles(list)).toHaveCount(1);
+      await doubleText(page);
+      expect(await brokenWords(listedArticles(list).first()), open.name).toEqual([]);
+      await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
+      await list.getByRole('button', { name: 'Închide', exact: true }).tap();
+    }
+  });
+
   test("the comment form's labels stay clear of what the reader typed", async ({ page, portal }) => {
     await openFirstSpecial(page, portal);
     await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);

@@ -2,7 +2,9 @@
 // holds it: what the tests of every screen size, toasts and the keyboard walk through.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { keptKeys } from './kept-copies';
 import {
+  articlePages,
   categoryCards,
   expectArticleShown,
   FIRST_SPECIAL_ID,
@@ -11,7 +13,12 @@ import {
   openArticleFromCategory,
   openFirstSpecial,
   openMenu,
+  listedArticles,
+  menuIsOpen,
   openQuietFeed,
+  recentArticlesPage,
+  savedArticlesPage,
+  sideMenu,
   tapMenuEntry,
   topArticle,
 } from './pages';
@@ -63,6 +70,48 @@ export async function openNotifications(page: Page, portal: PortalControl): Prom
   return notificationsPage(page);
 }
 
+/** Closes the article page on top with "Închide". */
+export async function closeArticle(page: Page): Promise<void> {
+  const before = await articlePages(page).count();
+  await topArticle(page).getByRole('button', { name: 'Închide', exact: true }).tap();
+  await expect(articlePages(page)).toHaveCount(before - 1);
+}
+
+/** Opens the first special from the feed and saves it; the article page stays open. */
+export async function saveFirstSpecial(page: Page, portal: PortalControl): Promise<void> {
+  await openFirstSpecial(page, portal);
+  await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+  await topArticle(page).getByRole('button', { name: 'Salvează articolul' }).tap();
+  await expect(topArticle(page).getByRole('button', { name: 'Articol salvat' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+}
+
+/** Waits until the article read is kept on the phone (written once the page is idle). */
+export async function waitForKept(page: Page, id: number | string): Promise<void> {
+  await expect.poll(() => keptKeys(page, 'articles')).toContain(String(id));
+}
+
+/** Opens the side menu, unless it is open still (a page opened from it leaves it open beneath). */
+async function menuOpen(page: Page): Promise<void> {
+  if (!(await sideMenu(page).count()) || !(await menuIsOpen(page))) await openMenu(page);
+}
+
+export async function openSavedArticles(page: Page): Promise<Locator> {
+  await menuOpen(page);
+  await tapMenuEntry(page, 'Articole salvate');
+  await expect(savedArticlesPage(page).locator('.empty, app-article-row').first()).toBeVisible();
+  return savedArticlesPage(page);
+}
+
+export async function openRecentArticles(page: Page): Promise<Locator> {
+  await menuOpen(page);
+  await tapMenuEntry(page, 'Citite recent');
+  await expect(recentArticlesPage(page).locator('.empty, app-article-row').first()).toBeVisible();
+  return recentArticlesPage(page);
+}
+
 export const MODAL_SCREENS: ModalScreen[] = [
   {
     name: 'article',
@@ -88,6 +137,32 @@ export const MODAL_SCREENS: ModalScreen[] = [
     },
   },
   { name: 'notification preferences', tag: PAGES.notifications, sheet: false, open: openNotifications },
+  {
+    name: 'saved articles',
+    tag: PAGES.savedArticles,
+    sheet: false,
+    async open(page, portal) {
+      await saveFirstSpecial(page, portal);
+      await closeArticle(page);
+      const saved = await openSavedArticles(page);
+      await expect(listedArticles(saved)).toHaveCount(1);
+      return saved;
+    },
+  },
+  {
+    name: 'recently read',
+    tag: PAGES.recentArticles,
+    sheet: false,
+    async open(page, portal) {
+      await openFirstSpecial(page, portal);
+      await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+      await waitForKept(page, FIRST_SPECIAL_ID);
+      await closeArticle(page);
+      const recent = await openRecentArticles(page);
+      await expect(listedArticles(recent)).toHaveCount(1);
+      return recent;
+    },
+  },
   {
     name: 'update sheet',
     tag: PAGES.updateSheet,

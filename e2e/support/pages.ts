@@ -115,6 +115,10 @@ export const categoryPage = (page: Page): Locator => page.locator(inModal(PAGES.
 export const categoryCards = (page: Page): Locator => categoryPage(page).locator('article.bt-card');
 export const galleryPage = (page: Page): Locator => page.locator(inModal(PAGES.gallery));
 export const notificationsPage = (page: Page): Locator => page.locator(inModal(PAGES.notifications));
+export const savedArticlesPage = (page: Page): Locator => page.locator(inModal(PAGES.savedArticles));
+export const recentArticlesPage = (page: Page): Locator => page.locator(inModal(PAGES.recentArticles));
+/** The articles listed on the saved or recent page, top to bottom. */
+export const listedArticles = (list: Locator): Locator => list.locator('app-article-row');
 
 /** Tags of the modal pages on screen, bottom to top. */
 export const modalPages = (page: Page): Promise<string[]> =>

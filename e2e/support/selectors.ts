@@ -6,6 +6,8 @@ export const PAGES = {
   category: 'app-category',
   gallery: 'app-gallery',
   notifications: 'app-notifications',
+  savedArticles: 'app-saved-articles',
+  recentArticles: 'app-recent-articles',
   updateSheet: 'app-update-sheet',
   changelogSheet: 'app-changelog-sheet',
 } as const;

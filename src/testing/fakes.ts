@@ -39,7 +39,11 @@ export class FakePreferences {
 
 /** The kept copies in memory, as the web view's database would hold them and the store give them out. */
 export class FakeKeptStore {
-  readonly shelves = { feed: new Map<string, KeptCopy>(), articles: new Map<string, KeptCopy>() };
+  readonly shelves = {
+    feed: new Map<string, KeptCopy>(),
+    articles: new Map<string, KeptCopy>(),
+    saved: new Map<string, KeptCopy>(),
+  };
   private written = 0;
   async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now(), limit = Infinity) {
     const size = JSON.stringify(answer)?.length ?? 0;
@@ -54,14 +58,15 @@ export class FakeKeptStore {
   }
   async get(shelf: KeptShelf, key: string): Promise<KeptCopy | null> {
     const copy = this.shelves[shelf].get(key);
-    return copy && this.readable(copy) ? structuredClone(copy) : null;
+    return copy && this.readable(shelf, copy) ? structuredClone(copy) : null;
   }
   async all(shelf: KeptShelf): Promise<KeptCopy[]> {
-    return structuredClone([...this.shelves[shelf].values()].filter((copy) => this.readable(copy)));
+    return structuredClone([...this.shelves[shelf].values()].filter((copy) => this.readable(shelf, copy)));
   }
-  private readable(copy: KeptCopy): boolean {
+  /** As the store: no copy from the future, none older than a week but the saved articles. */
+  private readable(shelf: KeptShelf, copy: KeptCopy): boolean {
     const age = Date.now() - copy.savedAt;
-    return Number.isFinite(copy.savedAt) && age >= 0 && age <= KEPT_FOR_MS;
+    return Number.isFinite(copy.savedAt) && age >= 0 && (shelf === 'saved' || age <= KEPT_FOR_MS);
   }
 }
 
@@ -118,6 +123,8 @@ export class FakePages {
   category = async (id: unknown) => void this.opened.push({ page: 'category', input: id });
   notifications = async () => void this.opened.push({ page: 'notifications', input: undefined });
   gallery = async (images: unknown) => void this.opened.push({ page: 'gallery', input: images });
+  savedArticles = async () => void this.opened.push({ page: 'savedArticles', input: undefined });
+  recentArticles = async () => void this.opened.push({ page: 'recentArticles', input: undefined });
   preloadArticle = () => undefined;
 }
 

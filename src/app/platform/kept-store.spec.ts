@@ -7,9 +7,10 @@ const DAY = 24 * 60 * 60 * 1000;
 /** Writes records as they would lie in the database, past the store's own checks. */
 async function plant(shelf: string, records: unknown[]): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open('kept-copies', 1);
+    const request = indexedDB.open('kept-copies', 2);
     request.onupgradeneeded = () => {
-      for (const name of ['feed', 'articles']) request.result.createObjectStore(name, { keyPath: 'key' });
+      for (const name of ['feed', 'articles', 'saved'])
+        request.result.createObjectStore(name, { keyPath: 'key' });
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -25,7 +26,7 @@ async function plant(shelf: string, records: unknown[]): Promise<void> {
 /** The keys the database holds on a shelf, read past the store. */
 async function keysOn(shelf: string): Promise<string[]> {
   const db = await new Promise<IDBDatabase>((resolve) => {
-    const request = indexedDB.open('kept-copies', 1);
+    const request = indexedDB.open('kept-copies');
     request.onsuccess = () => resolve(request.result);
   });
   const keys = await new Promise<string[]>((resolve) => {
@@ -89,6 +90,15 @@ describe('KeptStore', () => {
     expect((await store.all('feed')).map((c) => c.key).sort()).toEqual(['good', 'week']);
     expect(await store.get('feed', 'future')).toBeNull();
     await vi.waitFor(async () => expect(await keysOn('feed')).toEqual(['good', 'week']));
+  });
+
+  it('keeps a saved article past the week that ends the other copies', async () => {
+    const month = { savedAt: Date.now() - 30 * DAY, size: 2, order: 1, answer: {} };
+    await plant('saved', [{ ...month, key: '7' }]);
+    await plant('articles', [{ ...month, key: '7' }]);
+    expect((await store.all('saved')).map((c) => c.key)).toEqual(['7']);
+    expect(await store.get('saved', '7')).not.toBeNull();
+    expect(await store.get('articles', '7')).toBeNull();
   });
 
   it('gives up opening after a second when the database does not answer, and finds nothing', async () => {

@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 
-/** The two kinds of copy kept on the device for when the portal cannot be reached. */
-export type KeptShelf = 'feed' | 'articles';
+/**
+ * The kinds of copy kept on the device: the last feed and the articles last read, for when the portal cannot be
+ * reached, and the articles the reader saved, kept until the reader removes them.
+ */
+export type KeptShelf = 'feed' | 'articles' | 'saved';
 
 /** One kept answer, as it was read, with the time it was read. */
 export interface KeptCopy {
@@ -16,6 +19,8 @@ export interface KeptCopy {
 
 /** A kept answer larger than this is not kept (its older copy goes too): a few such answers fill the bound. */
 export const KEPT_ANSWER_LIMIT = 100_000;
+/** A saved article is one the reader asked for: it may be larger, the shelf holds only what the reader chose. */
+export const SAVED_ANSWER_LIMIT = 1_000_000;
 /** An answer of more records than this is too large to keep, without writing it out to find so. */
 const KEPT_RECORDS_LIMIT = 500;
 /** A copy older than this is no news any more: it is not shown, and it goes. */
@@ -31,14 +36,16 @@ function recordCount(answer: unknown): number {
 }
 
 const DATABASE = 'kept-copies';
-const SHELVES: readonly KeptShelf[] = ['feed', 'articles'];
+/** Version 2 added the saved articles' shelf. */
+const DATABASE_VERSION = 2;
+const SHELVES: readonly KeptShelf[] = ['feed', 'articles', 'saved'];
 
 /**
  * Copies of the portal's answers in the web view's IndexedDB (never in the preference store): a few MB at
  * most, for when the portal cannot be reached. Where there is no IndexedDB, or it does not open within a
  * second, nothing is kept and every read finds nothing; a store that fails is only written to the log. A copy
- * is given out only when every field of it reads right and it is neither from the future nor more than a week
- * old; one that is not goes.
+ * is given out only when every field of it reads right and it is neither from the future nor (but for a saved
+ * article) more than a week old; one that is not goes.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptStore {
@@ -56,7 +63,7 @@ export class KeptStore {
     limit = Infinity,
   ): Promise<void> {
     const size = recordCount(answer) > KEPT_RECORDS_LIMIT ? Infinity : (JSON.stringify(answer)?.length ?? 0);
-    if (size > KEPT_ANSWER_LIMIT) return this.remove(shelf, key);
+    if (size > (shelf === 'saved' ? SAVED_ANSWER_LIMIT : KEPT_ANSWER_LIMIT)) return this.remove(shelf, key);
     await this.run(shelf, 'readwrite', (store) => {
       // In the one transaction: no other write comes between the order read and the copy written.
       const all = store.getAll();
@@ -79,7 +86,7 @@ export class KeptStore {
   async get(shelf: KeptShelf, key: string): Promise<KeptCopy | null> {
     const copy = await this.run(shelf, 'readonly', (store) => store.get(key));
     if (copy === null || copy === undefined) return null;
-    if (readable(copy)) return copy;
+    if (readable(shelf, copy)) return copy;
     void this.remove(shelf, key);
     return null;
   }
@@ -88,7 +95,7 @@ export class KeptStore {
     const copies = await this.run(shelf, 'readonly', (store) => store.getAll());
     if (!Array.isArray(copies)) return [];
     const now = Date.now();
-    const gone = copies.filter((copy) => !readable(copy, now));
+    const gone = copies.filter((copy) => !readable(shelf, copy, now));
     if (gone.length > 0) {
       void this.run(shelf, 'readwrite', (store) => {
         for (const copy of gone) if (typeof copy?.key === 'string') store.delete(copy.key);
@@ -96,7 +103,7 @@ export class KeptStore {
         if (gone.some((copy) => typeof copy?.key !== 'string')) store.clear();
       });
     }
-    return copies.filter((copy): copy is KeptCopy => readable(copy, now));
+    return copies.filter((copy): copy is KeptCopy => readable(shelf, copy, now));
   }
 
   /**
@@ -137,9 +144,13 @@ export class KeptStore {
         if (db) this.database = Promise.resolve(db);
         resolve(db);
       };
-      const request = indexedDB.open(DATABASE, 1);
+      const request = indexedDB.open(DATABASE, DATABASE_VERSION);
       request.onupgradeneeded = () => {
-        for (const shelf of SHELVES) request.result.createObjectStore(shelf, { keyPath: 'key' });
+        // An older database keeps its shelves and gets the ones it lacks.
+        const db = request.result;
+        for (const shelf of SHELVES) {
+          if (!db.objectStoreNames.contains(shelf)) db.createObjectStore(shelf, { keyPath: 'key' });
+        }
       };
       request.onsuccess = () => done(request.result);
       request.onerror = () => done(null);
@@ -151,10 +162,13 @@ export class KeptStore {
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
-/** Every field as written, a time that has been, and no older than a week. */
-function readable(value: unknown, now = Date.now()): value is KeptCopy {
-  if (!isCopy(value)) return false;
-  return value.savedAt <= now && now - value.savedAt <= KEPT_FOR_MS;
+/**
+ * Every field as written and a time that has been; no older than a week, but for the articles the reader saved,
+ * which stay until the reader removes them.
+ */
+function readable(shelf: KeptShelf, value: unknown, now = Date.now()): value is KeptCopy {
+  if (!isCopy(value) || value.savedAt > now) return false;
+  return shelf === 'saved' || now - value.savedAt <= KEPT_FOR_MS;
 }
 
 function isCopy(value: unknown): value is KeptCopy {

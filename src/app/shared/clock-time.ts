@@ -6,11 +6,17 @@ export function clockTime(at: number): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** The day of a moment, "DD.MM.YYYY", in the phone's time zone. */
+export function calendarDay(at: number): string {
+  const date = new Date(at);
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
 /** When a kept copy was read, in words: "la HH:MM" today, "pe DD.MM.YYYY la HH:MM" before. */
 export function readWhen(at: number, now = Date.now()): string {
   const date = new Date(at);
   if (date.toDateString() === new Date(now).toDateString()) return `la ${clockTime(at)}`;
-  return `pe ${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()} la ${clockTime(at)}`;
+  return `pe ${calendarDay(at)} la ${clockTime(at)}`;
 }
 
 const MONTHS = [

@@ -21,13 +21,15 @@ import { SideMenu } from './side-menu';
 import { Navigation } from './navigation';
 import { HomePage } from '../pages/home/home.page';
 import { MENU_CATEGORIES } from './menu';
+import { TextSize } from './text-size';
+import { TextSizeControlComponent } from './text-size-control.component';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, HomePage],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, HomePage, TextSizeControlComponent],
 })
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);
@@ -36,6 +38,7 @@ export class AppComponent {
   /** The control the reader was on before the menu took the focus (the toolkit blurs it as the menu opens). */
   private beforeMenu: Element | null = null;
   protected readonly sideMenu = inject(SideMenu);
+  private readonly textSize = inject(TextSize);
 
   protected readonly versionNumber = signal('');
   /** The 34 category entries are built when the menu first opens, not while the feed starts. */
@@ -49,6 +52,7 @@ export class AppComponent {
     });
     void this.pullVersionNumber();
     inject(SystemTextSize).follow();
+    void this.textSize.restore();
     const remember = (event: FocusEvent) => {
       // Not while the menu is open: focus that strays into the feed then is sent back into the menu.
       if (document.querySelector('ion-menu.show-menu')) return;
@@ -81,5 +85,13 @@ export class AppComponent {
 
   openNotifications(): Promise<void> {
     return this.pages.notifications();
+  }
+
+  openSavedArticles(): Promise<void> {
+    return this.pages.savedArticles();
+  }
+
+  openRecentArticles(): Promise<void> {
+    return this.pages.recentArticles();
   }
 }

@@ -20,6 +20,10 @@ const categoryPage = () => import('../pages/category/category.page').then((m) =>
 const notificationsPage = () =>
   import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage);
 const galleryPage = () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage);
+const savedArticlesPage = () =>
+  import('../pages/saved-articles/saved-articles.page').then((m) => m.SavedArticlesPage);
+const recentArticlesPage = () =>
+  import('../pages/recent-articles/recent-articles.page').then((m) => m.RecentArticlesPage);
 
 /**
  * Opens the app's pages as modal pages above whatever is on screen; the main content area never changes page.
@@ -50,11 +54,21 @@ export class Navigation {
     return this.open(galleryPage(), { allImages });
   }
 
+  savedArticles(): Promise<void> {
+    return this.open(savedArticlesPage(), {});
+  }
+
+  recentArticles(): Promise<void> {
+    return this.open(recentArticlesPage(), {});
+  }
+
   /** Warms the code of the pages the menu opens, as it opens, so the tap in it finds the code there. */
   preloadMenuPages(): void {
     this.overlays.preload();
     void notificationsPage().catch(() => undefined);
     void categoryPage().catch(() => undefined);
+    void savedArticlesPage().catch(() => undefined);
+    void recentArticlesPage().catch(() => undefined);
   }
 
   /**

@@ -314,6 +314,46 @@ describe('ArticleLoader', () => {
       expect(fakes.http.match(() => true).filter((r) => !r.request.url.includes('banner'))).toEqual([]);
     });
 
+    it('a saved article stands in past the thirty kept, and its copy follows a fresh answer', async () => {
+      const savedAt = Date.UTC(2026, 11, 20, 9, 0);
+      await start(9);
+      fakes.kept.shelves.saved.set('9', {
+        key: '9',
+        savedAt,
+        size: 1,
+        answer: articleAnswer({ post_title: 'Salvat demult' }),
+      });
+      fail(9);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.article()?.post_title).toBe('Salvat demult');
+      expect(loader.keptAt()).toBe(savedAt);
+      loader.refresh(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(content(), 'onePost', articleAnswer({ post_title: 'Proaspăt' }));
+      await vi.advanceTimersByTimeAsync(2500);
+      const copy = fakes.kept.shelves.saved.get('9')!;
+      expect([copy.savedAt, (copy.answer as { post_title: string }).post_title]).toEqual([
+        savedAt,
+        'Proaspăt',
+      ]);
+    });
+
+    it('of a read copy and a saved one, the one read last stands in', async () => {
+      const put = (shelf: 'articles' | 'saved', savedAt: number, post_title: string) =>
+        fakes.kept.shelves[shelf].set('5', {
+          key: '5',
+          savedAt,
+          size: 1,
+          answer: articleAnswer({ post_title }),
+        });
+      await start(5);
+      put('saved', Date.now() - 2000, 'salvat');
+      put('articles', Date.now() - 1000, 'citit');
+      fail(5);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.article()?.post_title).toBe('citit');
+    });
+
     it.each<[string, 'down' | 'not an article', unknown]>([
       ['no copy was kept', 'down', undefined],
       ['the portal answered with no article', 'not an article', articleAnswer()],

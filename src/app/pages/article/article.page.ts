@@ -3,11 +3,14 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   SecurityContext,
   afterNextRender,
+  effect,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,6 +32,7 @@ import { Id } from '../../portal/records';
 import { BrowserService } from '../../services/browser.service';
 import { BannerSlotComponent } from '../../shared/banner-slot.component';
 import { readWhen } from '../../shared/clock-time';
+import { scrollBackToTop } from '../../shared/scroll-to-top';
 import { afterPaint } from '../../shared/turns';
 import { Overlays } from '../../shared/overlays';
 import { Navigation } from '../../shell/navigation';
@@ -36,8 +40,15 @@ import { purifyBody, purifyCardTitle, purifyTitle, shareText, tappedLink } from 
 import { ArticleDiscussion, CommentDraft } from './article-discussion';
 import { describeFailure } from '../../portal/portal-client';
 import { ArticleLoader } from './article-loader';
+import { ReadingPositions } from './reading-positions';
+import { SavedArticles } from './saved-articles';
 
 let pages = 0;
+
+/** The place the reader left is taken back once the pictures have their width (their style pass, 500 ms). */
+const RETURN_AFTER_MS = 600;
+/** A reader who has scrolled further than this meanwhile stays where they are. */
+const STILL_AT_THE_TOP_PX = 50;
 
 /** However the modal fares, the post is drawn no later than this after the page's first render. */
 const SHOWN_AT_THE_LATEST_MS = 1000;
@@ -99,15 +110,25 @@ export class ArticlePage implements OnInit {
   private readonly share = inject(ShareSheet);
   private readonly browser = inject(BrowserService);
   private readonly modals = inject(ModalController);
+  private readonly savedArticles = inject(SavedArticles);
   protected readonly loader = inject(ArticleLoader);
   protected readonly discussion = inject(ArticleDiscussion);
+  private readonly positions = inject(ReadingPositions);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly wrapper = viewChild<ElementRef<HTMLElement>>('wrapper');
+  private readonly content = viewChild(IonContent, { read: ElementRef });
 
   readonly id = input<Id | null>(null);
 
   /** Names the page by its toolbar title; unique, since article pages stack. */
   protected readonly titleId = `article-title-${++pages}`;
   protected readonly readWhen = readWhen;
+  /** Whether the reader saved this article (the toggle beside "Distribuie articolul"). */
+  protected readonly saved = signal(false);
+  /** The way back to the top, once the page has opened where the reader left it. */
+  protected readonly backToTopShown = signal(false);
 
   constructor() {
     inject(DestroyRef).onDestroy(inject(NetworkStatus).onReconnect(() => this.loader.reconnected()));
@@ -118,6 +139,84 @@ export class ArticlePage implements OnInit {
 
   ngOnInit(): void {
     this.loader.start(this.id());
+    const id = this.id();
+    if (id !== null) void this.savedArticles.isSaved(id).then((saved) => this.saved.set(saved));
+    if (id !== null) void this.followReadingPosition(id);
+  }
+
+  /**
+   * Keeps where the reader leaves the article (as the page closes, or the app goes to the background), and an
+   * article left the same day opens there again, with a way back to the top. Nothing moves once the reader has
+   * started to scroll.
+   */
+  private async followReadingPosition(id: Id): Promise<void> {
+    let closed = false;
+    this.destroyRef.onDestroy(() => (closed = true));
+    const scroller = (): Promise<HTMLElement> | undefined =>
+      (this.content()?.nativeElement as HTMLIonContentElement | undefined)?.getScrollElement();
+    const keep = () => void scroller()?.then((s) => this.positions.remember(id, s.scrollTop));
+    const hidden = () => document.visibilityState === 'hidden' && keep();
+    document.addEventListener('visibilitychange', hidden);
+    this.destroyRef.onDestroy(() => document.removeEventListener('visibilitychange', hidden));
+    afterNextRender(
+      () => this.host.closest('ion-modal')?.addEventListener('ionModalWillDismiss', keep, { once: true }),
+      { injector: this.injector },
+    );
+
+    const top = await this.positions.find(id);
+    if (top === null) return;
+    await new Promise<void>((resolve) => {
+      const shown = effect(
+        () => {
+          if (this.loader.article() === null) return;
+          shown.destroy();
+          resolve();
+        },
+        { injector: this.injector },
+      );
+    });
+    await new Promise((resolve) => setTimeout(resolve, RETURN_AFTER_MS));
+    const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
+    const element = await scroller();
+    if (closed || !content || !element || element.scrollTop > STILL_AT_THE_TOP_PX) return;
+    await content.scrollToPoint(0, top, 0);
+    this.backToTopShown.set(true);
+    // Back at the title by the reader's own scrolling, the way back is no longer needed.
+    const title = this.host.querySelector('h1.title');
+    if (!title) return;
+    const seen = new IntersectionObserver(([entry]) => {
+      if (!entry?.isIntersecting) return;
+      this.backToTopShown.set(false);
+      seen.disconnect();
+    });
+    // Observed from the next frame, once the page stands where the reader left it.
+    requestAnimationFrame(() => !closed && seen.observe(title));
+    this.destroyRef.onDestroy(() => seen.disconnect());
+  }
+
+  protected async backToTop(): Promise<void> {
+    const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
+    if (!content) return;
+    this.backToTopShown.set(false);
+    // The button goes: a keyboard reader goes on from the article's title.
+    this.host.querySelector<HTMLElement>('h1.title')?.focus({ preventScroll: true });
+    await scrollBackToTop(content, window);
+  }
+
+  /** Saves the article on the phone, whole, or removes it; only what the store holds shows as saved. */
+  protected async toggleSaved(): Promise<void> {
+    const article = this.loader.article();
+    const id = this.id();
+    if (!article || id === null) return;
+    const saving = !this.saved();
+    const done = saving ? await this.savedArticles.save(id, article) : await this.savedArticles.remove(id);
+    if (done) this.saved.set(saving);
+    else
+      await this.overlays.toast({
+        message: saving ? 'Articolul nu a putut fi salvat pe telefon.' : 'Articolul nu a putut fi șters.',
+        duration: 3000,
+        position: 'bottom',
+      });
   }
 
   async shareArticle(): Promise<void> {

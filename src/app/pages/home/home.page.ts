@@ -45,6 +45,7 @@ import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
 import { FeedFooterComponent } from './feed-footer.component';
 import { FEED_BLOCKS } from './home-feed';
+import { FreshNews } from './fresh-news';
 import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
 import { KeptFeed } from './kept-feed';
@@ -63,7 +64,7 @@ const STILL_UNREACHABLE = 'Portalul nu poate fi accesat. Verificați conexiunea.
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [HomeFeedLoader, KeptFeed, AppUpdates],
+  providers: [HomeFeedLoader, KeptFeed, AppUpdates, FreshNews],
   imports: [
     IonHeader,
     IonToolbar,
@@ -99,6 +100,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
 
   protected readonly feed = inject(HomeFeedLoader);
+  protected readonly fresh = inject(FreshNews);
   private readonly startup = inject(Startup);
   /** A section failed and its chain stopped: the start-up is over all the same. */
   private readonly chainStopped = signal(false);
@@ -115,6 +117,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private alert?: Promise<HTMLIonAlertElement | null>;
 
   constructor() {
+    this.fresh.follow(() => this.feed.lead()?.ID);
     const failures = this.feed.sectionFailed.subscribe(() => {
       this.chainStopped.set(true);
       this.askToReload();
@@ -197,6 +200,8 @@ export class HomePage implements OnInit, AfterViewInit {
 
   /** The feed and its banners, as the start sequence loads them. */
   private reloadContent(): Promise<boolean> {
+    // The feed loaded again brings the fresh news too.
+    this.fresh.taken();
     const reached = this.feed.start();
     setTimeout(() => void this.banners.load(), 500);
     return reached;
@@ -249,6 +254,12 @@ export class HomePage implements OnInit, AfterViewInit {
         },
       );
     this.alert = shown;
+  }
+
+  /** "Știri noi": the feed's top, then the feed loaded again. */
+  protected takeFreshNews(): void {
+    this.backToTop();
+    void this.start();
   }
 
   protected backToTop(): void {
