@@ -6,19 +6,14 @@ export const SWIPE_PX = 40;
 const LISTENING: AddEventListenerOptions = { passive: true, capture: true };
 
 /**
- * Hears a finger swipe in from the start edge while the menu is not built yet (its own swipe comes with it), and
- * calls `open` once per swipe: a few passive listeners, with nothing per move but a threshold test. Not while a
- * modal page is up, as the menu's own swipe. The result stops listening, once the finger on the screen (if
- * any) has lifted: a swipe that began before the menu's own swipe was there stays this one's.
+ * Hears a finger swipe in from the start edge and calls `open` once per swipe: a few passive listeners, with
+ * nothing per move but a threshold test. Not while a modal page is up, as the menu's own swipe. The result
+ * stops listening.
  */
 export function watchEdgeSwipe(target: Document, open: () => void): () => void {
   let x0 = -1;
   let y0 = 0;
-  let touching = false;
-  let stopping = false;
   const start = (event: TouchEvent) => {
-    if (stopping) return stop();
-    touching = true;
     const touch = event.touches[0];
     x0 =
       event.touches.length === 1 && touch.clientX <= EDGE_PX && !target.querySelector('ion-modal.show-modal')
@@ -35,10 +30,8 @@ export function watchEdgeSwipe(target: Document, open: () => void): () => void {
       open();
     }
   };
-  const end = (event: TouchEvent) => {
+  const end = () => {
     x0 = -1;
-    touching = event.touches.length > 0;
-    if (stopping && !touching) stop();
   };
   const stop = () => {
     target.removeEventListener('touchstart', start, LISTENING);
@@ -50,8 +43,5 @@ export function watchEdgeSwipe(target: Document, open: () => void): () => void {
   target.addEventListener('touchmove', move, LISTENING);
   target.addEventListener('touchend', end, LISTENING);
   target.addEventListener('touchcancel', end, LISTENING);
-  return () => {
-    stopping = true;
-    if (!touching) stop();
-  };
+  return stop;
 }

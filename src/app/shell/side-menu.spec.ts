@@ -138,7 +138,7 @@ describe('the swipe before the menu is built', () => {
     expect(menuElement.opened).toBe(opens ? 1 : 0);
   });
 
-  it('opens once per swipe, and leaves the swipe to the menu once it is built', async () => {
+  it('opens once per swipe, before the menu is built and after, as its own swipe may not listen yet', async () => {
     swipe([
       [5, 300],
       [50, 300],
@@ -153,31 +153,7 @@ describe('the swipe before the menu is built', () => {
       [100, 300],
     ]);
     await vi.advanceTimersByTimeAsync(0);
-    // The menu's own swipe hears it from now on.
-    expect(menuElement.opened).toBe(1);
-  });
-
-  it('keeps a swipe that began before the menu was built, even if it is built under the finger', async () => {
-    const send = (type: string, at?: [number, number]) => {
-      const event = new Event(type, { bubbles: true });
-      Object.defineProperty(event, 'touches', { value: at ? [{ clientX: at[0], clientY: at[1] }] : [] });
-      document.body.dispatchEvent(event);
-    };
-    void menu.open();
-    send('touchstart', [5, 300]);
-    menu.loaded(menuElement);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(menuElement.opened).toBe(1);
-    send('touchmove', [100, 300]);
-    send('touchend');
-    await vi.advanceTimersByTimeAsync(0);
-    // Its own swipe did not see the finger come down: this one opens it (the menu ignores an open while open).
-    expect(menuElement.opened).toBe(2);
-    swipe([
-      [5, 300],
-      [100, 300],
-    ]);
-    await vi.advanceTimersByTimeAsync(0);
+    // The toolkit ignores this open while its own swipe moves the menu; before that swipe listens, it opens.
     expect(menuElement.opened).toBe(2);
   });
 

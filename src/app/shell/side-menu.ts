@@ -1,4 +1,4 @@
-import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
 import { whenIdle } from '../shared/turns';
 import { Startup } from './startup';
 import { watchEdgeSwipe } from './edge-swipe';
@@ -9,7 +9,10 @@ const BUILD_AT_MOST_MS = 2000;
 /**
  * The side menu is built, toolkit code and all, once the start-up is over and the page is idle, or at once
  * when the reader asks for it before, by its button or by a swipe from the start edge: the feed's first frame
- * needs none of its code. Until it is built a light listener of its own hears the swipe; the menu's swipe after.
+ * needs none of its code. A light listener of its own hears the swipe from the first frame, and goes on hearing
+ * it once the menu is built: the menu tells it is drawn before its own swipe listens (that comes with a later
+ * import), and a swipe in between would be lost. While the menu's own swipe moves it, the toolkit ignores the
+ * extra open.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -21,8 +24,7 @@ export class SideMenu {
 
   constructor() {
     if (typeof document !== 'undefined') {
-      const stop = watchEdgeSwipe(document, () => void this.open());
-      void this.loadedMenu.then(stop);
+      inject(DestroyRef).onDestroy(watchEdgeSwipe(document, () => void this.open()));
     }
     const startup = inject(Startup);
     let scheduled = false;
