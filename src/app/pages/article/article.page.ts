@@ -115,6 +115,7 @@ export class ArticlePage implements OnInit {
 
   ngOnInit(): void {
     this.loader.start(this.id());
+    this.discussion.resumeDraft();
   }
 
   async shareArticle(): Promise<void> {
@@ -163,9 +164,7 @@ export class ArticlePage implements OnInit {
   }
 
   protected edit(field: keyof CommentDraft, event: Event): void {
-    this.discussion.comment[field] = String(
-      (event as CustomEvent<{ value?: string | null }>).detail.value ?? '',
-    );
+    this.discussion.edit(field, String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
   }
 
   close(): Promise<boolean> {
