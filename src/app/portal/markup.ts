@@ -1,4 +1,5 @@
-import { plainText, withoutEventHandlers } from './plain-text';
+import { plainText, readyToParse, withoutEventHandlers } from './plain-text';
+import { withinDepth } from './answer-bounds';
 import { picturesOverHttps } from './records';
 
 type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
@@ -69,10 +70,16 @@ export function prepareMarkupCleaner(): Promise<void> {
  * dropped. Text without any markup, or with plain formatting only, is returned as it is, without a parse.
  */
 export function standardMarkup(html: string): string {
-  if (!html.includes('<') || onlyPlainFormatting(html)) return html;
+  return clean(purifier, html);
+}
+
+function clean(with_: Purifier | undefined, html: string): string {
+  if (!html.includes('<')) return html;
+  // Plain formatting too can nest ten thousand deep.
+  if (onlyPlainFormatting(html)) return withinDepth(html);
   // Should its code have failed to load, the text is shown without any markup rather than unchecked.
-  if (!purifier) return escapeText(plainText(html));
-  return purifier.sanitize(withoutEventHandlers(html));
+  if (!with_) return escapeText(plainText(html));
+  return with_.sanitize(readyToParse(html));
 }
 
 /**
@@ -81,9 +88,7 @@ export function standardMarkup(html: string): string {
  * reach, and which would take the whole app to the link's page.
  */
 export function cardMarkup(html: string): string {
-  if (!html.includes('<') || onlyPlainFormatting(html)) return html;
-  if (!cardPurifier) return escapeText(plainText(html));
-  return cardPurifier.sanitize(withoutEventHandlers(html));
+  return clean(cardPurifier, html);
 }
 
 /** Any `<` that does not open or close one of a few formatting tags without attributes. */

@@ -66,6 +66,7 @@ export interface ArticleRecord {
   pollResults: (number | null)[];
 }
 
+import { ANSWER_BOUNDS, cutText } from './answer-bounds';
 import { boundWords } from './long-words';
 import { plainText } from './plain-text';
 
@@ -79,10 +80,15 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A text the reader sees (plain or markup), with its overlong words cut (see `boundWords`). */
-export function shown(value: unknown): string {
-  return boundWords(text(value));
+/**
+ * A text the reader sees (plain or markup), cut at `limit` and with its overlong words cut (see `boundWords`).
+ * A line by default; excerpts and comments are passages.
+ */
+export function shown(value: unknown, limit: number = ANSWER_BOUNDS.line): string {
+  return boundWords(cutText(text(value), limit));
 }
+
+const passage = (value: unknown) => shown(value, ANSWER_BOUNDS.passage);
 
 /**
  * A picture's address: only a web address is one. Anything else (`javascript:`, a bare word) would be drawn
@@ -134,7 +140,7 @@ export function id(value: unknown): Id | null {
  * seconds while they are read and drawn; the rest are left unread. (A post's comments and the notification
  * categories are read whole: they are drawn a frame at a time.)
  */
-export const LIST_LIMIT = 50;
+export const LIST_LIMIT = ANSWER_BOUNDS.cards;
 
 /** The records of a list answer, at most `limit` of them, in order; elements that are not objects are skipped. */
 export function list<T>(value: unknown, read: (item: Json) => T, limit = Infinity): T[] {
@@ -150,7 +156,7 @@ export function list<T>(value: unknown, read: (item: Json) => T, limit = Infinit
 export const readPost = (r: Json): PostRecord => ({
   ID: id(r['ID']),
   post_title: shown(r['post_title']),
-  post_content: shown(r['post_content']),
+  post_content: passage(r['post_content']),
   image: picture(r['image']),
   image_info: shown(r['image_info']),
   post_subtitle: shown(r['post_subtitle']),
@@ -191,8 +197,8 @@ export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
       comment_author: shown(r['comment_author']),
       comment_date: shown(r['comment_date']),
       // Shown as plain text: the post's title as the portal means it, not its character references and tags.
-      title: boundWords(plainText(text(r['title']))),
-      comment_content: shown(r['comment_content']),
+      title: boundWords(plainText(cutText(text(r['title']), ANSWER_BOUNDS.line))),
+      comment_content: passage(r['comment_content']),
     }),
     LIST_LIMIT,
   );
@@ -202,7 +208,7 @@ export const readComments = (answer: unknown): CommentRecord[] =>
     comment_id: id(r['comment_id']),
     comment_author: shown(r['comment_author']),
     comment_date: shown(r['comment_date']),
-    comment_content: shown(r['comment_content']),
+    comment_content: passage(r['comment_content']),
   }));
 
 export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
@@ -219,7 +225,7 @@ export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
       id: id(r['id']),
       image: picture(r['image']),
       title: shown(r['title']),
-      content: shown(r['content']),
+      content: passage(r['content']),
     }),
     LIST_LIMIT,
   );
@@ -233,14 +239,18 @@ export function readArticle(answer: unknown): ArticleRecord | null {
     post_title: shown(answer['post_title']),
     author_name: shown(answer['author_name']),
     post_date: shown(answer['post_date']),
-    post_content: boundWords(answer['post_content']),
+    post_content: shown(answer['post_content'], ANSWER_BOUNDS.body),
     all_imgs: Array.isArray(answer['all_imgs'])
       ? texts(answer['all_imgs']).map(picture).filter(Boolean)
       : null,
     postUrl: text(answer['postUrl']),
-    poll: Array.isArray(answer['poll']) ? answer['poll'].map(shown) : [],
+    poll: Array.isArray(answer['poll'])
+      ? answer['poll'].slice(0, ANSWER_BOUNDS.pollOptions).map((o: unknown) => shown(o))
+      : [],
     pollTitle: shown(answer['pollTitle']),
-    pollResults: Array.isArray(answer['pollResults']) ? answer['pollResults'].map(count) : [],
+    pollResults: Array.isArray(answer['pollResults'])
+      ? answer['pollResults'].slice(0, ANSWER_BOUNDS.pollOptions).map(count)
+      : [],
   };
 }
 
