@@ -9,7 +9,7 @@ export const ANSWER_BOUNDS = {
   /** Excerpts and comments. */
   passage: 20_000,
   /** An article's body. */
-  body: 600_000,
+  body: 300_000,
   /** Records of a list drawn as cards (posts, banners, portal comments, related posts). */
   cards: 50,
   /** A poll's options. */

@@ -111,7 +111,9 @@ describe('PictureSaver', () => {
       await run;
       expect([...files.written]).toEqual([[NAME, 'iVBORw==']]);
       expect(shared).toEqual(['file:///documents/' + NAME]);
-      expect(toasts().slice(1)).toEqual(after.map((message) => ({ message, duration: 6000, position: 'top' })));
+      expect(toasts().slice(1)).toEqual(
+        after.map((message) => ({ message, duration: 6000, position: 'top' })),
+      );
     },
   );
 
