@@ -434,8 +434,6 @@ const everyRecord = (make: (i: number) => unknown) => Array.from({ length: 60 },
 
 interface FreezeRow {
   name: string;
-  /** A looser bound where one is still needed (the corpus's markup through every cleaner at once). */
-  boundMs?: number;
   /** The answer that replaces the demo portal's, by the request's first query key. */
   answers: Record<string, (origin: string) => unknown>;
   /** What the reader opens and waits for. */
@@ -519,7 +517,6 @@ const FREEZE_ROWS: FreezeRow[] = [
   },
   {
     name: 'the full corpus in every field',
-    boundMs: 400,
     answers: {
       ...inEveryList((i) => postOf(i, joined, joined)),
       onePost: articleWith({
@@ -537,8 +534,7 @@ const FREEZE_ROWS: FreezeRow[] = [
 
 test.describe('answers that would freeze a page', () => {
   for (const row of FREEZE_ROWS) {
-    const bound = row.boundMs ?? FREEZE_TASK_MS;
-    test(`${row.name}: no task over ${bound} ms`, async ({ page, portal }) => {
+    test(`${row.name}: no task over ${FREEZE_TASK_MS} ms`, async ({ page, portal }) => {
       const problems: string[] = [];
       collectProblems(page, problems);
       await watchLongTasks(page);
@@ -562,7 +558,7 @@ test.describe('answers that would freeze a page', () => {
       const longest = await longestTask(page);
       test.info().annotations.push({ type: 'longest task', description: `${Math.round(longest)} ms` });
       expect(problems, 'nothing escaped the app').toEqual([]);
-      expect(longest, 'the longest task').toBeLessThan(bound);
+      expect(longest, 'the longest task').toBeLessThan(FREEZE_TASK_MS);
     });
   }
 });

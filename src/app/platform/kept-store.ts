@@ -14,14 +14,29 @@ export interface KeptCopy {
 
 /** A kept answer larger than this is not kept (its older copy goes too): a few such answers fill the bound. */
 export const KEPT_ANSWER_LIMIT = 100_000;
-/** An answer of more records than this is too large to keep, without writing it out to find so. */
-const KEPT_RECORDS_LIMIT = 500;
-
-/** The records of an answer: its elements, or those of its members that are lists. */
-function recordCount(answer: unknown): number {
-  if (Array.isArray(answer)) return answer.length;
-  if (typeof answer !== 'object' || answer === null) return 0;
-  return Object.values(answer).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 0), 0);
+/**
+ * The size of `answer` as JSON text, or `Infinity` as soon as it is known to pass `limit`: the texts and keys are
+ * counted as they are met, so an answer of many megabytes is found too large without being written out.
+ * Quotes, commas and escapes are left out of the count; they change it by a few per cent.
+ */
+export function sizeWithin(answer: unknown, limit: number): number {
+  let size = 0;
+  const stack: unknown[] = [answer];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (typeof value === 'string') size += value.length + 2;
+    else if (Array.isArray(value)) {
+      size += value.length + 1;
+      for (const item of value) stack.push(item);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) {
+        size += key.length + 4;
+        stack.push(item);
+      }
+    } else size += String(value).length;
+    if (size > limit) return Infinity;
+  }
+  return size;
 }
 
 const DATABASE = 'kept-copies';
@@ -38,7 +53,7 @@ export class KeptStore {
 
   /** Keeps `answer` under `key`, replacing the older copy; an answer too large to keep removes it. */
   async put(shelf: KeptShelf, key: string, answer: unknown, savedAt = Date.now()): Promise<void> {
-    const size = recordCount(answer) > KEPT_RECORDS_LIMIT ? Infinity : (JSON.stringify(answer)?.length ?? 0);
+    const size = sizeWithin(answer, KEPT_ANSWER_LIMIT);
     if (size > KEPT_ANSWER_LIMIT) return this.remove(shelf, key);
     const copy: KeptCopy = { key, savedAt, answer, size };
     await this.run(shelf, 'readwrite', (store) => store.put(copy));
