@@ -128,6 +128,17 @@ describe('answer readers', () => {
     ['9.' + '9'.repeat(VERSION_LIMIT - 2), '9.' + '9'.repeat(VERSION_LIMIT - 2)],
     ['9.' + '9'.repeat(5_000_000), null],
     [42, null],
+    // Only digits and dots: the sheet shows the version, and a short text of anything else opened it.
+    ['9.9.9<img src=x onerror=alert(1)>', null],
+    ['9.9.9 ', null],
+    ['1.4.0-beta', null],
+    ['1..4', null],
+    ['.1.4', null],
+    ['1.4.', null],
+    ['', null],
+    ['Versiunea 2', null],
+    ['١.٢.٣', null],
+    ['10', '10'],
   ])('takes the latest version %j as %j', (answer, read) => {
     expect(readVersion(answer)).toBe(read);
   });
