@@ -134,6 +134,9 @@ export function id(value: unknown): Id | null {
   return null;
 }
 
+/** Whether an id names a post: WordPress numbers its posts from 1, so `0` names none. */
+export const namesPost = (value: Id | null): value is Id => value !== null && Number(value) > 0;
+
 /**
  * The most records the app reads of a list of posts, banners or portal comments: each block draws its records
  * as cards, and no block of a phone's page holds more. An answer with thousands would keep the page busy for
@@ -142,15 +145,33 @@ export function id(value: unknown): Id | null {
  */
 export const LIST_LIMIT = ANSWER_BOUNDS.cards;
 
-/** The records of a list answer, at most `limit` of them, in order; elements that are not objects are skipped. */
-export function list<T>(value: unknown, read: (item: Json) => T, limit = Infinity): T[] {
+/**
+ * The records of a list answer, at most `limit` of them, in order; elements that are not objects are skipped,
+ * and so are records that `drawn` turns away.
+ */
+export function list<T>(
+  value: unknown,
+  read: (item: Json) => T,
+  limit = Infinity,
+  drawn: (record: T) => boolean = () => true,
+): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const item of value) {
     if (out.length >= limit) break;
-    if (isObject(item)) out.push(read(item));
+    if (!isObject(item)) continue;
+    const record = read(item);
+    if (drawn(record)) out.push(record);
   }
   return out;
+}
+
+/**
+ * A list drawn as cards, each of which opens the post its id names: a record whose id names no post (`0`,
+ * `-1`, `1.5`, `1e300`, a word, none) would be a card that does nothing when tapped, and is not drawn.
+ */
+function cards<T>(value: unknown, read: (item: Json) => T, postId: (record: T) => Id | null): T[] {
+  return list(value, read, LIST_LIMIT, (record) => namesPost(postId(record)));
 }
 
 export const readPost = (r: Json): PostRecord => ({
@@ -164,7 +185,7 @@ export const readPost = (r: Json): PostRecord => ({
   cat_name: shown(r['cat_name']),
 });
 
-export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost, LIST_LIMIT);
+export const readPosts = (answer: unknown): PostRecord[] => cards(answer, readPost, (p) => p.ID);
 
 /** The sponsored post is one object; an empty or other value means there is none. */
 export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
@@ -175,7 +196,8 @@ export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
     image: picture(answer['image']),
     title: shown(answer['title']),
   };
-  return record.id === null && !record.type && !record.image && !record.title ? null : record;
+  // Its card opens the post it names: without one there is nothing to draw.
+  return namesPost(record.id) ? record : null;
 }
 
 /** One list per member name of a composite answer; a missing member is an empty list. */
@@ -190,7 +212,7 @@ export function readComposite<N extends string>(
 }
 
 export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
-  list(
+  cards(
     answer,
     (r) => ({
       comment_post_ID: id(r['comment_post_ID']),
@@ -200,7 +222,7 @@ export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
       title: boundWords(plainText(cutText(text(r['title']), ANSWER_BOUNDS.line))),
       comment_content: passage(r['comment_content']),
     }),
-    LIST_LIMIT,
+    (c) => c.comment_post_ID,
   );
 
 export const readComments = (answer: unknown): CommentRecord[] =>
@@ -212,14 +234,14 @@ export const readComments = (answer: unknown): CommentRecord[] =>
   }));
 
 export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
-  list(
+  cards(
     answer,
     (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: shown(r['title']) }),
-    LIST_LIMIT,
+    (p) => p.ID,
   );
 
 export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
-  list(
+  cards(
     answer,
     (r) => ({
       id: id(r['id']),
@@ -227,7 +249,7 @@ export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
       title: shown(r['title']),
       content: passage(r['content']),
     }),
-    LIST_LIMIT,
+    (p) => p.id,
   );
 
 /** An article without a text body is not taken at all. */
