@@ -261,8 +261,12 @@ async function expectNothingActive(area: Locator): Promise<void> {
 
 /** Plain-text fields hold text only: no element was made of their markup. */
 async function expectPlainText(fields: Locator, least: number): Promise<void> {
+  // The app's own `<bdi>` boxes around names and dates hold text only.
   const shapes = await fields.evaluateAll((els) =>
-    els.map((e) => ({ kids: e.children.length, text: e.textContent ?? '' })),
+    els.map((e) => ({
+      kids: [...e.children].reduce((n, c) => n + (c.tagName === 'BDI' ? c.children.length : 1), 0),
+      text: e.textContent ?? '',
+    })),
   );
   expect(shapes.length, 'plain-text fields drawn').toBeGreaterThanOrEqual(least);
   expect(

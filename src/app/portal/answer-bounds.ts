@@ -6,8 +6,8 @@
 export const ANSWER_BOUNDS = {
   /** Titles, names, dates, captions, category names, a poll's question and options, in UTF-16 units. */
   line: 2_000,
-  /** Excerpts and comments. */
-  passage: 20_000,
+  /** Excerpts and comments (fifty long comments, laid out at once, kept the feed busy for a fifth of a second). */
+  passage: 10_000,
   /** An article's body. */
   body: 300_000,
   /** Records of a list drawn as cards (posts, banners, portal comments, related posts). */
