@@ -168,6 +168,11 @@ describe('theme endpoints', () => {
 
   it('checks notification bodies and keeps subscriptions per token', async () => {
     assert.equal((await notify('{"action":"getPossible", "token":"t"}')).status, 400);
+    // JSON nested too deeply to be written out again is refused as such, not answered as our failure.
+    const deep = '{"action":"getPossible","token":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}';
+    const refused = await notify(deep, '');
+    assert.equal(refused.status, 400);
+    assert.match(((await refused.json()) as { error: string }).error, /nests too deeply/);
     assert.equal((await notify('{"action":"subscribeEverything","token":"t","platform":"y"}')).status, 400); // query not allowed
     assert.equal(
       (await notify('{"action":"subscribeEverything","token":"t","platform":"y"}', '')).status,
@@ -280,6 +285,11 @@ describe('control API', () => {
       body: '{"rules":[{"endpoint":"content","delayMs":1e999}]}',
     });
     assert.equal(bad.status, 400, 'a delay that JSON reads as Infinity');
+    const deep = await ctx.get('__demo/faults', {
+      method: 'POST',
+      body: '{"rules":[{"endpoint":"content","body":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}]}',
+    });
+    assert.equal(deep.status, 400, 'an answer body nested too deeply to be sent');
     assert.deepEqual(await (await ctx.get('__demo/faults')).json(), kept);
   });
 

@@ -13,6 +13,15 @@ export const PROXY_PATH = `${THEME_PATH}kelvo-image-proxy.php`;
 
 export class BadRequest extends Error {}
 
+/** `value` as JSON text; a value nested too deeply to be written out is a bad request, not a failure of ours. */
+export function writtenOut(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new BadRequest('body nests too deeply');
+  }
+}
+
 type Check = (value: string) => string | null; // null = fine, else the reason
 
 const MARKER = '%221%22'; // "1" with its quotes, percent-encoded
@@ -164,7 +173,7 @@ export function parseNotification(body: string, rawQuery: string | null): Notifi
   } catch {
     throw new BadRequest('body is not JSON');
   }
-  if (JSON.stringify(v) !== body) throw new BadRequest('body must be compact JSON');
+  if (writtenOut(v) !== body) throw new BadRequest('body must be compact JSON');
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw new BadRequest('body must be an object');
   const o = v as Record<string, unknown>;
   const members = typeof o.action === 'string' && Object.hasOwn(MEMBERS, o.action) ? MEMBERS[o.action] : null;

@@ -42,6 +42,16 @@ export const MAX_DELAY_MS = 600_000;
 
 const RULE_MEMBERS = new Set(['endpoint', 'key', 'delayMs', 'status', 'raw', 'body', 'hang', 'times']);
 
+/** Whether a rule's answer body can be sent: one nested too deeply cannot be written out as JSON. */
+function canWriteOut(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Why this value is not a fault rule, or null when it is one. */
 export function faultRuleProblem(r: unknown): string | null {
   if (!r || typeof r !== 'object' || Array.isArray(r)) return 'each rule must be an object';
@@ -60,6 +70,7 @@ export function faultRuleProblem(r: unknown): string | null {
   )
     return 'status must be a whole number from 100 to 599';
   if (o.raw !== undefined && typeof o.raw !== 'string') return 'raw must be text';
+  if (o.body !== undefined && !canWriteOut(o.body)) return 'body nests too deeply';
   if (o.hang !== undefined && typeof o.hang !== 'boolean') return 'hang must be true or false';
   if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0))
     return 'times must be a positive whole number';

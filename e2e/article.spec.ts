@@ -177,7 +177,7 @@ test.describe('an article opened from an article', () => {
 
   // The exit guard counts every press, also those that close a page: opening the article from the feed set
   // the count to 2, and the article opened from its list leaves it there.
-  test('the system back button closes the top article, then the other, counting toward leaving the app', async ({
+  test('the system back button closes the top article, then the other, then warns and exits on the feed', async ({
     page,
     portal,
     appConsole,
@@ -201,8 +201,13 @@ test.describe('an article opened from an article', () => {
     await page.waitForTimeout(QUIET_MS);
     expect(await warning.count(), 'the first press warns of nothing').toBe(0);
 
+    // A press that closes a page never warns: the warning comes from the bare feed.
     await pressBack(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.waitForTimeout(QUIET_MS);
+    expect(await warning.count(), 'closing the last article warns of nothing').toBe(0);
+
+    await pressBack(page);
     await expectToast(page, 'Apăsați back din nou pentru a închide aplicația', 'top');
     expect(exits()).toEqual([]);
 

@@ -838,11 +838,16 @@ test.describe('fault matrix: a comment', () => {
         await requested(portal, content('newComment'));
         await page.waitForTimeout(300);
         await reacts(matrix, () => expect(page.locator('ion-toast')).toHaveCount(0));
+        // One comment at a time: the next goes once this one is given up, after its time limit.
+        await expect(toastWith(page, COMMENT_FAILED)).toBeVisible({ timeout: 25_000 });
       } else
         await reacts(matrix, () => expect(toastWith(page, expected[answer.cls as 'fail'])).toBeVisible());
       // What the reader typed is still there, whatever came back.
-      for (const [i, v] of [typed.name, typed.email, typed.message].entries())
+      // A taken comment's text is cleared, so it is not sent twice by accident.
+      const taken = answer.cls === 'slow';
+      for (const [i, v] of [typed.name, typed.email, taken ? '' : typed.message].entries())
         await expect(fields[i]).toHaveValue(v);
+      if (taken) await fields[2].fill(typed.message);
       matrix.clean(answer.name);
       await closeToasts(page);
       await form.getByRole('button', { name: 'Trimite!' }).click();

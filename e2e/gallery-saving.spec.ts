@@ -7,6 +7,7 @@ import {
   expectToast,
   galleryPage,
   openArticleFromCategory,
+  toastWith,
   topArticle,
 } from './support/pages';
 import type { PortalControl } from './support/portal';
@@ -16,6 +17,7 @@ import { savedFiles } from './support/saved-files';
 const POST_ID = 48024;
 const SAVE_TOAST = 'Poza a fost salvată în galerie, o pregătim pentru distribuire, așteptați...';
 const FAILED_TOAST = 'Poza nu a putut fi salvată. Încercați din nou.';
+const PREPARING_TOAST = 'Se pregătește poza…';
 test.use({ timezoneId: 'Europe/Bucharest' });
 
 async function openGallery(
@@ -101,8 +103,10 @@ test.describe('gallery for every reader', () => {
     ]) {
       await portal.faults([fault]);
       await save.tap();
-      await expectToast(page, SAVE_TOAST, 'top');
+      await expectToast(page, PREPARING_TOAST, 'top');
       await expectToast(page, FAILED_TOAST, 'top');
+      // Never "saved" for a picture that was not.
+      await expect(toastWith(page, SAVE_TOAST)).toHaveCount(0);
       await page
         .locator('ion-toast')
         .evaluateAll((toasts) =>
@@ -113,6 +117,22 @@ test.describe('gallery for every reader', () => {
     const logged = appConsole.lines.join('\n');
     expect(logged).not.toContain(pictures[0]);
     expect(logged).not.toContain(encodeURIComponent(pictures[0]));
+  });
+
+  test('"saved" shows only once the file is written, after a neutral word', async ({ page, portal }) => {
+    const { gallery, pictures } = await openGallery(page, portal);
+    await portal.faults([{ endpoint: 'proxy', delayMs: 1500, times: 1 }]);
+    await gallery.getByRole('button', { name: 'Salvează/distribuie imaginea' }).tap();
+    await expectToast(page, PREPARING_TOAST, 'top');
+    await expect(toastWith(page, SAVE_TOAST)).toHaveCount(0);
+    await expect(toastWith(page, SAVE_TOAST).locator('.toast-message')).toHaveText(SAVE_TOAST, {
+      timeout: 10_000,
+    });
+    const files = await savedFiles(page);
+    expect(
+      files.map((f) => f.content),
+      'the file is there when "saved" shows',
+    ).toEqual([await servedBase64(pictures[0])]);
   });
 
   test('two quick taps on one picture keep two files of its bytes, one of them "-2"', async ({

@@ -261,8 +261,12 @@ async function expectNothingActive(area: Locator): Promise<void> {
 
 /** Plain-text fields hold text only: no element was made of their markup. */
 async function expectPlainText(fields: Locator, least: number): Promise<void> {
+  // The app's own `<bdi>` boxes around names and dates hold text only.
   const shapes = await fields.evaluateAll((els) =>
-    els.map((e) => ({ kids: e.children.length, text: e.textContent ?? '' })),
+    els.map((e) => ({
+      kids: [...e.children].reduce((n, c) => n + (c.tagName === 'BDI' ? c.children.length : 1), 0),
+      text: e.textContent ?? '',
+    })),
   );
   expect(shapes.length, 'plain-text fields drawn').toBeGreaterThanOrEqual(least);
   expect(
@@ -411,4 +415,154 @@ test.describe('hostile content', () => {
     await expectOnTop(page, prefs.getByRole('button', { name: 'Închide' }));
     await expectClean(hostile);
   });
+});
+
+// ---------------------------------------------------------------- answers that would freeze a page
+
+/** The longest a page may be busy at once, at the machine's own speed, with any of these answers. */
+const FREEZE_TASK_MS = 200;
+const MB = 1024 * 1024;
+const big = (unit: string, bytes: number) => unit.repeat(Math.ceil(bytes / unit.length));
+const postOf = (i: number, title: string, content: string) => ({
+  ID: 48000 + i,
+  post_title: title,
+  post_content: content,
+  image: '',
+  image_info: '',
+  post_subtitle: '',
+  cat_id: 24,
+  cat_name: 'Știri',
+});
+const NESTED_DIVS = '<div>'.repeat(5000) + 'adânc' + '</div>'.repeat(5000);
+const everyRecord = (make: (i: number) => unknown) => Array.from({ length: 60 }, (_, i) => make(i));
+
+interface FreezeRow {
+  name: string;
+  /** The answer that replaces the demo portal's, by the request's first query key. */
+  answers: Record<string, (origin: string) => unknown>;
+  /** What the reader opens and waits for. */
+  open: 'feed' | 'article';
+}
+
+const LIST_KEYS = ['featured_post', 'specials', 'fourFeatured'];
+const COMPOSITE = { sportsXstoriesXopinionsXculture: ['sports', 'stories', 'opinions', 'culture'] };
+const inEveryList = (make: (i: number) => unknown): FreezeRow['answers'] => ({
+  ...Object.fromEntries(LIST_KEYS.map((k) => [k, () => everyRecord(make)])),
+  ...Object.fromEntries(
+    Object.entries(COMPOSITE).map(([k, names]) => [
+      k,
+      () => Object.fromEntries(names.map((n) => [n, everyRecord(make)])),
+    ]),
+  ),
+});
+const articleWith = (fields: Record<string, unknown>) => (origin: string) => ({
+  post_title_simple: 'Articol',
+  post_title: 'Articol',
+  author_name: 'Ana',
+  post_date: 'azi',
+  post_content: '<p>Text</p>',
+  postUrl: `${origin}/articol/`,
+  all_imgs: [],
+  poll: [],
+  pollTitle: '',
+  pollResults: [],
+  ...fields,
+});
+
+const FREEZE_ROWS: FreezeRow[] = [
+  {
+    name: 'a 5 MB article body',
+    answers: {
+      onePost: articleWith({ post_content: big('<p>Un paragraf de text obișnuit.</p>\n', 5 * MB) }),
+    },
+    open: 'article',
+  },
+  {
+    name: 'a 4.8 MB lead title',
+    answers: { featured_post: () => [postOf(0, big('Titlu foarte lung ', 4.8 * MB), '')] },
+    open: 'feed',
+  },
+  {
+    name: '4.8 MB portal comments',
+    answers: {
+      comentariilePortalului: () =>
+        everyRecord((i) => ({
+          comment_post_ID: 48000 + i,
+          comment_author: big('Ana ', 0.08 * MB),
+          comment_date: 'azi',
+          title: 'Titlu',
+          comment_content: big('Un comentariu lung. ', 0.08 * MB),
+        })),
+    },
+    open: 'feed',
+  },
+  {
+    name: 'a poll of 10,000 options',
+    answers: {
+      onePost: articleWith({
+        poll: Array.from({ length: 10_000 }, (_, i) => `Opțiunea ${i}`),
+        pollTitle: 'Întrebare',
+        pollResults: Array.from({ length: 10_000 }, () => 1),
+      }),
+    },
+    open: 'article',
+  },
+  {
+    name: 'an excerpt nested 20,000 deep',
+    answers: {
+      specials: () => [postOf(0, 'Titlu', '<b>'.repeat(20_000) + 'adânc' + '</b>'.repeat(20_000))],
+    },
+    open: 'feed',
+  },
+  {
+    name: '5,000 nested divs in every feed record',
+    answers: inEveryList((i) => postOf(i, NESTED_DIVS, NESTED_DIVS)),
+    open: 'feed',
+  },
+  {
+    name: 'the full corpus in every field',
+    answers: {
+      ...inEveryList((i) => postOf(i, joined, joined)),
+      onePost: articleWith({
+        post_title: joined,
+        author_name: joined,
+        post_date: joined,
+        post_content: joined,
+        poll: PAYLOADS,
+        pollTitle: joined,
+      }),
+    },
+    open: 'article',
+  },
+];
+
+test.describe('answers that would freeze a page', () => {
+  for (const row of FREEZE_ROWS) {
+    test(`${row.name}: no task over ${FREEZE_TASK_MS} ms`, async ({ page, portal }) => {
+      const problems: string[] = [];
+      collectProblems(page, problems);
+      await watchLongTasks(page);
+      await page.route('**/wp-content/themes/brindeltolvar/kelvo-getPosts.php?*', async (route) => {
+        const key = new URL(route.request().url()).search.slice(1).split('&')[0].split('=')[0];
+        const answer = row.answers[key];
+        if (!answer) return route.fallback();
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(answer(portal.origin)),
+        });
+      });
+      await openFeed(page);
+      await expect(page.locator('app-feed-footer')).toBeVisible({ timeout: 60_000 });
+      if (row.open === 'article') {
+        await feedContent(page).locator('section[data-section="specials"] app-post-card').first().tap();
+        await expect(topArticle(page).locator('h1.title')).toBeVisible({ timeout: 45_000 });
+      }
+      await page.waitForTimeout(1000);
+      const longest = await longestTask(page);
+      test.info().annotations.push({ type: 'longest task', description: `${Math.round(longest)} ms` });
+      expect(problems, 'nothing escaped the app').toEqual([]);
+      expect(longest, 'the longest task').toBeLessThan(FREEZE_TASK_MS);
+    });
+  }
 });

@@ -187,6 +187,33 @@ test.describe('notification preferences', () => {
     await expect(button(page, 'Salvează')).toBeVisible();
   });
 
+  test('a box ticked while a slow save is out, without a press, is saved before the success is told', async ({
+    page,
+    portal,
+  }) => {
+    await portal.faults([{ endpoint: 'notifications', key: 'subscribeCategories', delayMs: 1500, times: 1 }]);
+    await openNotifications(page, portal);
+    await expect(boxes(page)).toHaveCount(NAMES.length);
+    await button(page, 'Deselectează tot').tap();
+    await closeToasts(page);
+    await portal.clearLog();
+    await button(page, 'Salvează').tap();
+    await page.waitForTimeout(300);
+    await boxes(page)
+      .filter({ hasText: /^Administrație$/ })
+      .tap();
+    const toast = await expectToast(page, SAVED, 'bottom');
+    await expect(notificationsPage(page)).toHaveCount(0);
+    await expect(toast).toBeVisible();
+    await waitForAnswered(portal, 'notifications', 3);
+    expect(await portalRequestLines(portal)).toEqual([
+      `notifications salt=T ${subscribeBody('')}`,
+      `notifications salt=T ${subscribeBody('16')}`,
+      GET_POSSIBLE,
+    ]);
+    expect((await portal.state()).subscriptions).toEqual({ [TOKEN]: '16' });
+  });
+
   test('a press of "Salvează" during a slow save sends the newest boxes after its answer; success once', async ({
     page,
     portal,

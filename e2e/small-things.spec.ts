@@ -1,6 +1,7 @@
 // Small things readers notice: the gallery on a dark ground with its place "N din M" and its dots by the picture,
 // "Incarca mai multe" busy while its page is on the way, the lead's subtitle right under its title, and a tap on
-// the feed's title (or on the iOS status bar) bringing the page back to its top.
+// the feed's title (or on the iOS status bar) bringing the page back to its top, and a name written right to left
+// that leaves the date beside it as it is.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
@@ -161,4 +162,91 @@ test.describe('back to the top', () => {
     await expect.poll(articleTop).toBe(0);
     expect(await feedScrollTop(page)).toBeGreaterThan(900);
   });
+});
+
+// ---------------------------------------------------------------- names written right to left
+
+/** A name that turns everything after it right to left, with no mark to end the turn. */
+const TURNING = (name: string) => `${name} \u202Enume`;
+
+/** Names from the portal's answers given a right-to-left override, whatever the answer is. */
+async function turnNames(page: Page): Promise<void> {
+  await page.route('**/wp-content/themes/brindeltolvar/kelvo-getPosts.php?*', async (route) => {
+    const key = new URL(route.request().url()).search.slice(1).split('&')[0].split('=')[0];
+    if (!['onePost', 'comments', 'comentariilePortalului'].includes(key)) return route.fallback();
+    const response = await route.fetch();
+    const answer: unknown = await response.json();
+    const turn = (r: Record<string, unknown>) => {
+      for (const member of ['author_name', 'comment_author'])
+        if (typeof r[member] === 'string') r[member] = TURNING(r[member]);
+    };
+    if (Array.isArray(answer)) answer.forEach(turn);
+    else turn(answer as Record<string, unknown>);
+    await route.fulfill({ response, json: answer });
+  });
+}
+
+/**
+ * Whether the characters of `text` inside the element stand on screen left to right, as a date is read: each
+ * one's box begins right of the one before it, or on a line below it.
+ */
+function readsLeftToRight(element: Element, text: string): boolean {
+  const whole = element.textContent ?? '';
+  const start = whole.indexOf(text);
+  if (start < 0) throw new Error(`"${text}" is not in "${whole}"`);
+  const boxes: DOMRect[] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let offset = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const length = node.textContent!.length;
+    for (let i = Math.max(start - offset, 0); i < Math.min(start + text.length - offset, length); i++) {
+      if (/\s/.test(node.textContent![i])) continue;
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      boxes.push(range.getBoundingClientRect());
+    }
+    offset += length;
+  }
+  return (
+    boxes.length > 1 &&
+    boxes.every((box, i) => {
+      if (i === 0) return true;
+      const before = boxes[i - 1];
+      return Math.abs(box.top - before.top) < 2 ? box.left > before.left : box.top > before.top;
+    })
+  );
+}
+
+test('a right-to-left override in a name turns neither the date beside it nor the rest of the line', async ({
+  page,
+  portal,
+}) => {
+  await turnNames(page);
+  await openQuietFeed(page, portal);
+  const portalHeads = feedContent(page).locator(
+    'section[data-section="comentariilePortalului"] .comment-head',
+  );
+  await expect(portalHeads.first()).toContainText('\u202E');
+  for (const head of (await portalHeads.all()).slice(0, 3)) {
+    const line = (await head.textContent())!;
+    // "author date in title": the date and what follows it, read as written.
+    const rest = line.slice(line.indexOf('\u202E')).split(' ').slice(1).join(' ');
+    expect(await head.evaluate(readsLeftToRight, rest), line).toBe(true);
+  }
+
+  await page.locator(`${PAGES.home} section[data-section="specials"] app-post-card`).first().tap();
+  await expectArticleShown(page, FIRST_SPECIAL_ID, portal.origin);
+  const article = topArticle(page);
+  const byline = (await article.locator('.byline').textContent())!;
+  await expect(article.locator('.byline')).toContainText('\u202E');
+  const date = byline.split(' | ')[1];
+  expect(await article.locator('.byline').evaluate(readsLeftToRight, `| ${date}`), byline).toBe(true);
+  const heads = article.locator('section[data-section="comments"] .comment-head');
+  await expect(heads.first()).toContainText('\u202E');
+  for (const head of (await heads.all()).slice(0, 3)) {
+    const line = (await head.textContent())!;
+    const date = line.slice(line.indexOf('\u202E')).split(' ').slice(1).join(' ');
+    expect(await head.evaluate(readsLeftToRight, date), line).toBe(true);
+  }
 });

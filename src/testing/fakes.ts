@@ -223,3 +223,25 @@ let pluginSerial = 0;
 export function pluginProxy<T>(name: string, impl: object): T {
   return registerPlugin<T>(`${name}Test${++pluginSerial}`, { web: impl });
 }
+
+/**
+ * A press of the system back button as the toolkit delivers it: `ionBackButton` on the document, whose
+ * listeners register handlers; the one of the highest priority runs (the later of equals), and may hand on to
+ * the next. `claims` stands for what the toolkit would close: an overlay (100) or the open menu (99).
+ */
+export function pressBackButton(claims: { priority: number; handler?: () => void }[] = []): void {
+  let handlers: { priority: number; handler: (next: () => void) => unknown; id: number }[] = [];
+  let index = 0;
+  const register = (priority: number, handler: (next: () => void) => unknown) =>
+    handlers.push({ priority, handler, id: index++ });
+  for (const c of claims) register(c.priority, () => c.handler?.());
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  const next = (): void => {
+    if (handlers.length === 0) return;
+    let chosen = handlers[0];
+    for (const h of handlers) if (h.priority >= chosen.priority) chosen = h;
+    handlers = handlers.filter((h) => h.id !== chosen.id);
+    void chosen.handler(next);
+  };
+  next();
+}

@@ -21,18 +21,34 @@ export interface KeptCopy {
 export const KEPT_ANSWER_LIMIT = 100_000;
 /** A saved article is one the reader asked for: it may be larger, the shelf holds only what the reader chose. */
 export const SAVED_ANSWER_LIMIT = 1_000_000;
-/** An answer of more records than this is too large to keep, without writing it out to find so. */
-const KEPT_RECORDS_LIMIT = 500;
 /** A copy older than this is no news any more: it is not shown, and it goes. */
 export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 /** A database that has not opened by then will not be waited for: the pages go on without kept copies. */
 export const OPEN_WAIT_MS = 1000;
 
-/** The records of an answer: its elements, or those of its members that are lists. */
-function recordCount(answer: unknown): number {
-  if (Array.isArray(answer)) return answer.length;
-  if (typeof answer !== 'object' || answer === null) return 0;
-  return Object.values(answer).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 0), 0);
+/**
+ * The size of `answer` as JSON text, or `Infinity` as soon as it is known to pass `limit`: the texts and keys are
+ * counted as they are met, so an answer of many megabytes is found too large without being written out.
+ * Quotes, commas and escapes are left out of the count; they change it by a few per cent.
+ */
+export function sizeWithin(answer: unknown, limit: number): number {
+  let size = 0;
+  const stack: unknown[] = [answer];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (typeof value === 'string') size += value.length + 2;
+    else if (Array.isArray(value)) {
+      size += value.length + 1;
+      for (const item of value) stack.push(item);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) {
+        size += key.length + 4;
+        stack.push(item);
+      }
+    } else size += String(value).length;
+    if (size > limit) return Infinity;
+  }
+  return size;
 }
 
 const DATABASE = 'kept-copies';
@@ -62,8 +78,9 @@ export class KeptStore {
     savedAt = Date.now(),
     limit = Infinity,
   ): Promise<void> {
-    const size = recordCount(answer) > KEPT_RECORDS_LIMIT ? Infinity : (JSON.stringify(answer)?.length ?? 0);
-    if (size > (shelf === 'saved' ? SAVED_ANSWER_LIMIT : KEPT_ANSWER_LIMIT)) return this.remove(shelf, key);
+    const bound = shelf === 'saved' ? SAVED_ANSWER_LIMIT : KEPT_ANSWER_LIMIT;
+    const size = sizeWithin(answer, bound);
+    if (size > bound) return this.remove(shelf, key);
     await this.run(shelf, 'readwrite', (store) => {
       // In the one transaction: no other write comes between the order read and the copy written.
       const all = store.getAll();

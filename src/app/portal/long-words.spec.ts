@@ -43,7 +43,7 @@ describe('boundWords', () => {
 describe('the readers cut the long words of every text the reader sees', () => {
   it('posts, comments, articles and notification categories', () => {
     const [post] = readPosts([
-      { post_title: LONG, post_content: LONG, image_info: LONG, post_subtitle: LONG, cat_name: LONG },
+      { ID: 7, post_title: LONG, post_content: LONG, image_info: LONG, post_subtitle: LONG, cat_name: LONG },
     ]);
     expect([post.post_title, post.post_content, post.image_info, post.post_subtitle, post.cat_name]).toEqual(
       Array(5).fill(CUT),

@@ -1,4 +1,4 @@
-import { needsSanitiser, standardMarkup, withoutEventHandlers } from './markup';
+import { cardMarkup, needsSanitiser, standardMarkup, withoutEventHandlers } from './markup';
 
 describe('markup from the portal', () => {
   it.each([
@@ -49,6 +49,15 @@ describe('markup from the portal', () => {
     ['<b>a</b><script>alert(1)</script>', '<b>a</b>'],
   ])('sends anything more than plain formatting through the sanitiser: %s', (given, kept) => {
     expect(standardMarkup(given)).toBe(kept);
+  });
+
+  it.each([
+    ['<p>Vezi <a href="https://x.ro/">aici</a>.</p>', '<p>Vezi aici.</p>'],
+    ['<a href="/contact">Contact</a> <strong>azi</strong>', 'Contact <strong>azi</strong>'],
+    ['<a href="javascript:x()">x</a>', 'x'],
+    ['<p>Unu<br>doi</p>', '<p>Unu<br>doi</p>'],
+  ])('a card keeps the text of its links and no link: %s', (given, kept) => {
+    expect(cardMarkup(given)).toBe(kept);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { plainText, withoutEventHandlers } from './plain-text';
+import { plainText, readyToParse, withoutEventHandlers } from './plain-text';
+import { withinDepth } from './answer-bounds';
 import { picturesOverHttps } from './records';
 
 type Purifier = ReturnType<(typeof import('dompurify'))['default']>;
@@ -29,7 +30,24 @@ const STANDARD = {
 };
 
 let purifier: Purifier | undefined;
+/** The same, for markup inside a card, which is one control: its links keep their text only. */
+let cardPurifier: Purifier | undefined;
 let loading: Promise<void> | undefined;
+
+function createPurifier(create: (typeof import('dompurify'))['default'], forbidLinks: boolean): Purifier {
+  const instance = create(window);
+  // Set once: a configuration given with each call is parsed again on every call.
+  instance.setConfig(
+    forbidLinks ? { ...STANDARD, FORBID_TAGS: [...STANDARD.FORBID_TAGS, 'a', 'area'] } : STANDARD,
+  );
+  // The portal describes no picture inside titles and excerpts: they are decoration, not unnamed images.
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
+      (node as Element).setAttribute('alt', '');
+    picturesOverHttps(node as Element);
+  });
+  return instance;
+}
 
 /**
  * Fetches the sanitiser's code, which stays out of the start-up bundle; `standardMarkup` needs it done. The
@@ -38,15 +56,8 @@ let loading: Promise<void> | undefined;
 export function prepareMarkupCleaner(): Promise<void> {
   loading ??= import('dompurify').then(
     (m) => {
-      purifier = m.default(window);
-      // Set once: a configuration given with each call is parsed again on every call.
-      purifier.setConfig(STANDARD);
-      // The portal describes no picture inside titles and excerpts: they are decoration, not unnamed images.
-      purifier.addHook('afterSanitizeAttributes', (node) => {
-        if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
-          (node as Element).setAttribute('alt', '');
-        picturesOverHttps(node as Element);
-      });
+      purifier = createPurifier(m.default, false);
+      cardPurifier = createPurifier(m.default, true);
     },
     (error: unknown) => console.log('markup cleaner failed to load', error),
   );
@@ -59,10 +70,25 @@ export function prepareMarkupCleaner(): Promise<void> {
  * dropped. Text without any markup, or with plain formatting only, is returned as it is, without a parse.
  */
 export function standardMarkup(html: string): string {
-  if (!html.includes('<') || onlyPlainFormatting(html)) return html;
+  return clean(purifier, html);
+}
+
+function clean(with_: Purifier | undefined, html: string): string {
+  if (!html.includes('<')) return html;
+  // Plain formatting too can nest ten thousand deep.
+  if (onlyPlainFormatting(html)) return withinDepth(html);
   // Should its code have failed to load, the text is shown without any markup rather than unchecked.
-  if (!purifier) return escapeText(plainText(html));
-  return purifier.sanitize(withoutEventHandlers(html));
+  if (!with_) return escapeText(plainText(html));
+  return with_.sanitize(readyToParse(html));
+}
+
+/**
+ * A card's title or excerpt: as `standardMarkup`, with its links reduced to their text. The card is the one
+ * control; a link inside it would be a second one under the first, which the keyboard and a screen reader
+ * reach, and which would take the whole app to the link's page.
+ */
+export function cardMarkup(html: string): string {
+  return clean(cardPurifier, html);
 }
 
 /** Any `<` that does not open or close one of a few formatting tags without attributes. */

@@ -1,6 +1,7 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { nextTask } from '../shared/turns';
 
 /** Either the parsed JSON of an answer or one failure, whatever went wrong. */
 export type PortalResult<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -73,7 +74,18 @@ export class PortalClient {
   }
 }
 
-function parseJson(body: string | null): unknown {
+/**
+ * An answer longer than this is parsed on a task of its own, and read on the next: tens of megabytes of JSON
+ * take a hundred milliseconds or more to receive, as long to parse, and again to read. Ordinary answers (well
+ * under a megabyte) are parsed and read at once.
+ */
+export const LARGE_ANSWER = 1_000_000;
+
+async function parseJson(body: string | null): Promise<unknown> {
   if (body === null) throw new SyntaxError('empty answer');
-  return JSON.parse(body);
+  if (body.length <= LARGE_ANSWER) return JSON.parse(body);
+  await nextTask();
+  const value: unknown = JSON.parse(body);
+  await nextTask();
+  return value;
 }

@@ -1,5 +1,6 @@
 import {
   LIST_LIMIT,
+  id,
   readAdvertorial,
   readArticle,
   readComments,
@@ -29,9 +30,9 @@ describe('answer readers', () => {
     const good = 'https://h.ro/wp-content/uploads/a.jpg';
     for (const image of [...odd, good]) {
       const want = image === good ? good : '';
-      expect(readPosts([{ image }])[0].image).toBe(want);
-      expect(readSimilarPosts([{ image }])[0].image).toBe(want);
-      expect(readLatestPosts([{ image }])[0].image).toBe(want);
+      expect(readPosts([{ ID: 5, image }])[0].image).toBe(want);
+      expect(readSimilarPosts([{ ID: 5, image }])[0].image).toBe(want);
+      expect(readLatestPosts([{ id: 5, image }])[0].image).toBe(want);
       expect(readAdvertorial({ id: 1, image })?.image).toBe(want);
     }
     expect(readArticle({ post_content: '', all_imgs: [...odd, good] })?.all_imgs).toEqual([good]);
@@ -86,11 +87,50 @@ describe('answer readers', () => {
     ['', null],
     [null, null],
   ])('keeps the id %j as %j', (given, kept) => {
-    expect(readPosts([{ ID: given }])[0].ID).toBe(kept);
+    expect(id(given)).toBe(kept);
+    expect(readComments([{ comment_id: given }])[0].comment_id).toBe(kept);
+  });
+
+  // A card opens the post its id names; one that names none would do nothing when tapped.
+  it.each([
+    [812, true],
+    ['812', true],
+    ['0812', true],
+    [0, false],
+    ['0', false],
+    [-1, false],
+    [1.5, false],
+    [1e300, false],
+    ['1e3', false],
+    ['doisprezece', false],
+    [null, false],
+    [undefined, false],
+  ])('draws a card for the id %j: %j', (given, drawn) => {
+    const count = drawn ? 1 : 0;
+    expect(readPosts([{ ID: given, post_title: 'Titlu' }]).length, 'posts').toBe(count);
+    expect(readSimilarPosts([{ ID: given, title: 'Titlu' }]).length, 'similar posts').toBe(count);
+    expect(readLatestPosts([{ id: given, title: 'Titlu' }]).length, 'newest posts').toBe(count);
+    expect(readPortalComments([{ comment_post_ID: given }]).length, 'portal comments').toBe(count);
+    expect(readAdvertorial({ id: given, title: 'Sponsor' }) !== null, 'advertorial').toBe(drawn);
+    if (drawn) expect(readPosts([{ ID: given }])[0].ID, 'passed on unchanged').toBe(given);
+  });
+
+  it('draws the records with ids around those without, in order, within the limit', () => {
+    const mixed = [{ ID: 0 }, { ID: 1 }, { ID: -1 }, { ID: '2' }, { ID: 1.5 }, {}];
+    expect(readPosts(mixed).map((p) => p.ID)).toEqual([1, '2']);
+    const many = Array.from({ length: LIST_LIMIT * 2 }, (_, i) => ({ ID: i % 2 === 0 ? 0 : i }));
+    expect(readPosts(many)).toHaveLength(LIST_LIMIT);
   });
 
   it('reads a huge list of cards only as far as a block draws them, in order', () => {
-    const many = Array.from({ length: 50000 }, (_, i) => ({ ID: i, post_title: 'x', title: 'x', image: '' }));
+    const many = Array.from({ length: 50000 }, (_, i) => ({
+      ID: i + 1,
+      id: i + 1,
+      comment_post_ID: i + 1,
+      post_title: 'x',
+      title: 'x',
+      image: '',
+    }));
     const readers: [string, (a: unknown) => unknown[]][] = [
       ['posts', readPosts],
       ['similar posts', readSimilarPosts],
@@ -128,6 +168,17 @@ describe('answer readers', () => {
     ['9.' + '9'.repeat(VERSION_LIMIT - 2), '9.' + '9'.repeat(VERSION_LIMIT - 2)],
     ['9.' + '9'.repeat(5_000_000), null],
     [42, null],
+    // Only digits and dots: the sheet shows the version, and a short text of anything else opened it.
+    ['9.9.9<img src=x onerror=alert(1)>', null],
+    ['9.9.9 ', null],
+    ['1.4.0-beta', null],
+    ['1..4', null],
+    ['.1.4', null],
+    ['1.4.', null],
+    ['', null],
+    ['Versiunea 2', null],
+    ['١.٢.٣', null],
+    ['10', '10'],
   ])('takes the latest version %j as %j', (answer, read) => {
     expect(readVersion(answer)).toBe(read);
   });
@@ -258,9 +309,9 @@ describe('picture addresses', () => {
     ["a picture on the app's own origin", own, own],
     ['no web address', 'javascript:alert(1)', ''],
   ])('%s is loaded from %j', (_name, given, loaded) => {
-    expect(readPosts([{ image: given }])[0].image).toBe(loaded);
-    expect(readSimilarPosts([{ image: given }])[0].image).toBe(loaded);
-    expect(readLatestPosts([{ image: given }])[0].image).toBe(loaded);
+    expect(readPosts([{ ID: 5, image: given }])[0].image).toBe(loaded);
+    expect(readSimilarPosts([{ ID: 5, image: given }])[0].image).toBe(loaded);
+    expect(readLatestPosts([{ id: 5, image: given }])[0].image).toBe(loaded);
     expect(readArticle({ post_content: '', all_imgs: [given] })!.all_imgs).toEqual(loaded ? [loaded] : []);
     const banners = collectBanners(
       [{ type: 'position1', banners: [{ banner: given, link: '' }] }],

@@ -66,6 +66,7 @@ export interface ArticleRecord {
   pollResults: (number | null)[];
 }
 
+import { ANSWER_BOUNDS, cutText } from './answer-bounds';
 import { boundWords } from './long-words';
 import { plainText } from './plain-text';
 
@@ -79,10 +80,15 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A text the reader sees (plain or markup), with its overlong words cut (see `boundWords`). */
-export function shown(value: unknown): string {
-  return boundWords(text(value));
+/**
+ * A text the reader sees (plain or markup), cut at `limit` and with its overlong words cut (see `boundWords`).
+ * A line by default; excerpts and comments are passages.
+ */
+export function shown(value: unknown, limit: number = ANSWER_BOUNDS.line): string {
+  return boundWords(cutText(text(value), limit));
 }
+
+const passage = (value: unknown) => shown(value, ANSWER_BOUNDS.passage);
 
 /**
  * A picture's address: only a web address is one. Anything else (`javascript:`, a bare word) would be drawn
@@ -128,29 +134,50 @@ export function id(value: unknown): Id | null {
   return null;
 }
 
+/** Whether an id names a post: WordPress numbers its posts from 1, so `0` names none. */
+export const namesPost = (value: Id | null): value is Id => value !== null && Number(value) > 0;
+
 /**
  * The most records the app reads of a list of posts, banners or portal comments: each block draws its records
  * as cards, and no block of a phone's page holds more. An answer with thousands would keep the page busy for
  * seconds while they are read and drawn; the rest are left unread. (A post's comments and the notification
  * categories are read whole: they are drawn a frame at a time.)
  */
-export const LIST_LIMIT = 50;
+export const LIST_LIMIT = ANSWER_BOUNDS.cards;
 
-/** The records of a list answer, at most `limit` of them, in order; elements that are not objects are skipped. */
-export function list<T>(value: unknown, read: (item: Json) => T, limit = Infinity): T[] {
+/**
+ * The records of a list answer, at most `limit` of them, in order; elements that are not objects are skipped,
+ * and so are records that `drawn` turns away.
+ */
+export function list<T>(
+  value: unknown,
+  read: (item: Json) => T,
+  limit = Infinity,
+  drawn: (record: T) => boolean = () => true,
+): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const item of value) {
     if (out.length >= limit) break;
-    if (isObject(item)) out.push(read(item));
+    if (!isObject(item)) continue;
+    const record = read(item);
+    if (drawn(record)) out.push(record);
   }
   return out;
+}
+
+/**
+ * A list drawn as cards, each of which opens the post its id names: a record whose id names no post (`0`,
+ * `-1`, `1.5`, `1e300`, a word, none) would be a card that does nothing when tapped, and is not drawn.
+ */
+function cards<T>(value: unknown, read: (item: Json) => T, postId: (record: T) => Id | null): T[] {
+  return list(value, read, LIST_LIMIT, (record) => namesPost(postId(record)));
 }
 
 export const readPost = (r: Json): PostRecord => ({
   ID: id(r['ID']),
   post_title: shown(r['post_title']),
-  post_content: shown(r['post_content']),
+  post_content: passage(r['post_content']),
   image: picture(r['image']),
   image_info: shown(r['image_info']),
   post_subtitle: shown(r['post_subtitle']),
@@ -158,7 +185,7 @@ export const readPost = (r: Json): PostRecord => ({
   cat_name: shown(r['cat_name']),
 });
 
-export const readPosts = (answer: unknown): PostRecord[] => list(answer, readPost, LIST_LIMIT);
+export const readPosts = (answer: unknown): PostRecord[] => cards(answer, readPost, (p) => p.ID);
 
 /** The sponsored post is one object; an empty or other value means there is none. */
 export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
@@ -169,7 +196,8 @@ export function readAdvertorial(answer: unknown): AdvertorialRecord | null {
     image: picture(answer['image']),
     title: shown(answer['title']),
   };
-  return record.id === null && !record.type && !record.image && !record.title ? null : record;
+  // Its card opens the post it names: without one there is nothing to draw.
+  return namesPost(record.id) ? record : null;
 }
 
 /** One list per member name of a composite answer; a missing member is an empty list. */
@@ -184,17 +212,17 @@ export function readComposite<N extends string>(
 }
 
 export const readPortalComments = (answer: unknown): PortalCommentRecord[] =>
-  list(
+  cards(
     answer,
     (r) => ({
       comment_post_ID: id(r['comment_post_ID']),
       comment_author: shown(r['comment_author']),
       comment_date: shown(r['comment_date']),
       // Shown as plain text: the post's title as the portal means it, not its character references and tags.
-      title: boundWords(plainText(text(r['title']))),
-      comment_content: shown(r['comment_content']),
+      title: boundWords(plainText(cutText(text(r['title']), ANSWER_BOUNDS.line))),
+      comment_content: passage(r['comment_content']),
     }),
-    LIST_LIMIT,
+    (c) => c.comment_post_ID,
   );
 
 export const readComments = (answer: unknown): CommentRecord[] =>
@@ -202,26 +230,26 @@ export const readComments = (answer: unknown): CommentRecord[] =>
     comment_id: id(r['comment_id']),
     comment_author: shown(r['comment_author']),
     comment_date: shown(r['comment_date']),
-    comment_content: shown(r['comment_content']),
+    comment_content: passage(r['comment_content']),
   }));
 
 export const readSimilarPosts = (answer: unknown): SimilarPostRecord[] =>
-  list(
+  cards(
     answer,
     (r) => ({ ID: id(r['ID']), image: picture(r['image']), title: shown(r['title']) }),
-    LIST_LIMIT,
+    (p) => p.ID,
   );
 
 export const readLatestPosts = (answer: unknown): LatestPostRecord[] =>
-  list(
+  cards(
     answer,
     (r) => ({
       id: id(r['id']),
       image: picture(r['image']),
       title: shown(r['title']),
-      content: shown(r['content']),
+      content: passage(r['content']),
     }),
-    LIST_LIMIT,
+    (p) => p.id,
   );
 
 /** An article without a text body is not taken at all. */
@@ -233,14 +261,18 @@ export function readArticle(answer: unknown): ArticleRecord | null {
     post_title: shown(answer['post_title']),
     author_name: shown(answer['author_name']),
     post_date: shown(answer['post_date']),
-    post_content: boundWords(answer['post_content']),
+    post_content: shown(answer['post_content'], ANSWER_BOUNDS.body),
     all_imgs: Array.isArray(answer['all_imgs'])
       ? texts(answer['all_imgs']).map(picture).filter(Boolean)
       : null,
     postUrl: text(answer['postUrl']),
-    poll: Array.isArray(answer['poll']) ? answer['poll'].map(shown) : [],
+    poll: Array.isArray(answer['poll'])
+      ? answer['poll'].slice(0, ANSWER_BOUNDS.pollOptions).map((o: unknown) => shown(o))
+      : [],
     pollTitle: shown(answer['pollTitle']),
-    pollResults: Array.isArray(answer['pollResults']) ? answer['pollResults'].map(count) : [],
+    pollResults: Array.isArray(answer['pollResults'])
+      ? answer['pollResults'].slice(0, ANSWER_BOUNDS.pollOptions).map(count)
+      : [],
   };
 }
 

@@ -2,10 +2,16 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { AppInfo } from '../platform/app-info';
 import { Overlays } from '../shared/overlays';
 
+/** The toolkit's back-button event: each listener may register a handler; the highest priority one runs. */
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNext: () => void) => unknown): void };
+}
+
 /**
  * Counts system back presses on the way out of the app: the press before the last warns, the last exits.
- * Opening something from the home feed starts the count again. It listens at the level of the whole document,
- * beside the toolkit's own handling of the same press (which closes the topmost overlay or the menu).
+ * Opening something from the home feed starts the count again. A press that the toolkit spends on closing
+ * something (a page, a sheet, an alert, the menu) never warns and never exits: the guard's handlers stand
+ * around the toolkit's own, the first to run and the last, so the last runs only when nothing took the press.
  */
 @Injectable({ providedIn: 'root' })
 export class ExitGuard {
@@ -22,7 +28,20 @@ export class ExitGuard {
   install(): void {
     if (this.installed) return;
     this.installed = true;
-    const listener = () => void this.onBackPress();
+    const listener = (event: Event) => {
+      const detail = (event as BackButtonEvent).detail;
+      if (typeof detail?.register !== 'function') return;
+      let bare = false;
+      detail.register(Number.MIN_SAFE_INTEGER, () => {
+        bare = true;
+        void this.onBackPress(this.press());
+      });
+      // Runs the toolkit's chosen handler (or the one above) at once, then knows which it was.
+      detail.register(Number.MAX_SAFE_INTEGER, (processNext) => {
+        processNext();
+        if (!bare) this.closedSomething();
+      });
+    };
     document.addEventListener('ionBackButton', listener);
     this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', listener));
   }
@@ -37,12 +56,19 @@ export class ExitGuard {
     return 'exit';
   }
 
+  /**
+   * A press that closed something still counts down, as on the way out through the feed, but never to the
+   * warning: the reader is warned by a press on the bare feed, and only such a press exits.
+   */
+  closedSomething(): void {
+    if (this.pressesLeft > 1) this.pressesLeft -= 1;
+  }
+
   reset(): void {
     this.pressesLeft = ExitGuard.FULL;
   }
 
-  private async onBackPress(): Promise<void> {
-    const action = this.press();
+  private async onBackPress(action: 'nothing' | 'warn' | 'exit'): Promise<void> {
     if (action === 'warn') {
       await this.overlays.toast({
         message: 'Apăsați back din nou pentru a închide aplicația',

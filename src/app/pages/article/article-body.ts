@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { plainText, withoutEventHandlers } from '../../portal/plain-text';
+import { plainText, readyToParse } from '../../portal/plain-text';
 import { picturesOverHttps } from '../../portal/records';
 import { isWebAddress } from '../../services/browser.service';
 
@@ -17,44 +17,25 @@ export const FRAME_TITLE = 'Video încorporat';
 const ESCAPING_PROPERTY = /^(z-index|inset(-.*)?|top|left|right|bottom)$/;
 const ESCAPING_POSITION = /^(fixed|absolute|sticky|-webkit-sticky)\b/;
 
-/** An inline style without the declarations that could place the element outside its container. */
-export function containStyle(style: string): string {
-  return splitDeclarations(style)
-    .filter((declaration) => {
-      const colon = declaration.indexOf(':');
-      if (colon < 0) return false;
-      const property = declaration.slice(0, colon).trim().toLowerCase();
-      const value = declaration
-        .slice(colon + 1)
-        .trim()
-        .toLowerCase();
-      if (ESCAPING_PROPERTY.test(property)) return false;
-      return !(property === 'position' && ESCAPING_POSITION.test(value));
-    })
-    .map((declaration) => declaration.trim())
-    .join('; ');
-}
+let probe: CSSStyleDeclaration | undefined;
 
-/** Splits at semicolons outside quotes and parentheses (a `url(...)` may hold one). */
-function splitDeclarations(style: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      out.push(style.slice(start, i));
-      start = i + 1;
-    }
+/**
+ * An inline style without the declarations that could place the element outside its container. The browser
+ * itself reads the declarations (comments, escapes, shorthands and all), and what it read is what is judged
+ * and kept: text matching would let `position:/＊＊/fixed` or an escaped property name through.
+ */
+export function containStyle(style: string): string {
+  probe ??= document.createElement('div').style;
+  probe.cssText = style;
+  for (const property of Array.from(probe)) {
+    if (ESCAPING_PROPERTY.test(property)) probe.removeProperty(property);
   }
-  out.push(style.slice(start));
-  return out.filter((d) => d.trim() !== '');
+  if (ESCAPING_POSITION.test(probe.getPropertyValue('position').trim().toLowerCase())) {
+    probe.removeProperty('position');
+  }
+  const kept = probe.cssText.trim().replace(/;$/, '');
+  probe.cssText = '';
+  return kept;
 }
 
 /** A frame's address as it will be loaded: protocol-relative and http ones over https; anything else is none. */
@@ -136,8 +117,9 @@ function purify(kind: Kind, html: string): string {
     purifier = createPurifier(kind);
     purifiers.set(kind, purifier);
   }
-  // Handlers are cut before the sanitiser's own parse, which the page's security policy would report.
-  return purifier.sanitize(withoutEventHandlers(html));
+  // Handlers and `<base>` are cut before the sanitiser's own parse, which the page's security policy would
+  // report; deep nesting, which would keep the parse busy for a second.
+  return purifier.sanitize(readyToParse(html));
 }
 
 /**

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
-import { ArticleDiscussion } from './article-discussion';
+import { Injector } from '@angular/core';
+import { ArticleDiscussion, CommentDraft } from './article-discussion';
+import { CommentDrafts } from './comment-drafts';
 import { ArticleLoader } from './article-loader';
 import { articleAnswer } from './article.testing';
 
@@ -142,13 +144,18 @@ describe('ArticleDiscussion', () => {
     const sent = () => fakes.http.match((r) => r.urlWithParams.includes('newComment='));
     const logged = () => (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls;
 
+    const type = (draft: Partial<CommentDraft>) => {
+      for (const [field, value] of Object.entries(draft)) discussion.edit(field as keyof CommentDraft, value);
+    };
+
+    // A taken comment's text is cleared, name and e-mail kept; a refused one keeps all.
     it.each([
-      [{ result: 'ok' }, 'Comentariul a fost trimis cu success!'],
-      [{ result: 'error' }, 'A avut loc o eroare!'],
-      [JSON.stringify('ok'), 'A avut loc o eroare!'],
-    ])('answers %j with the toast "%s"', async (reply, message) => {
+      [{ result: 'ok' }, 'Comentariul a fost trimis cu success!', ''],
+      [{ result: 'error' }, 'A avut loc o eroare!', 'Da & nu + ș'],
+      [JSON.stringify('ok'), 'A avut loc o eroare!', 'Da & nu + ș'],
+    ])('answers %j with the toast "%s"', async (reply, message, left) => {
       await opened(12);
-      Object.assign(discussion.comment, { name: 'Ana', email: '', message: 'Da & nu + ș' });
+      type({ name: 'Ana', email: '', message: 'Da & nu + ș' });
       void discussion.sendComment();
       const [req] = sent();
       expect(contentQuery(req.request)).toBe(
@@ -157,25 +164,22 @@ describe('ArticleDiscussion', () => {
       req.flush(reply);
       await vi.advanceTimersByTimeAsync(0);
       expect(toasts()).toEqual([[message, 5000, 'top']]);
-      expect(discussion.comment.message).toBe('Da & nu + ș');
+      expect(discussion.comment()).toEqual({ name: 'Ana', email: '', message: left });
+      expect(discussion.sending()).toBe(false);
     });
 
     it.each(NO_ANSWERS)(
       'a send that meets %s says so, keeps the text and logs nothing personal',
       async (_, fail) => {
         await opened(12);
-        Object.assign(discussion.comment, {
-          name: 'Ana Ștefănescu',
-          email: 'ana@mail.test',
-          message: 'Textul meu secret',
-        });
+        type({ name: 'Ana Ștefănescu', email: 'ana@mail.test', message: 'Textul meu secret' });
         void discussion.sendComment();
         fail(sent()[0]);
         await vi.advanceTimersByTimeAsync(0);
         expect(toasts()).toEqual([
           ['Comentariul nu a putut fi trimis. Verificați conexiunea și încercați din nou.', 5000, 'top'],
         ]);
-        expect(discussion.comment).toEqual({
+        expect(discussion.comment()).toEqual({
           name: 'Ana Ștefănescu',
           email: 'ana@mail.test',
           message: 'Textul meu secret',
@@ -188,11 +192,74 @@ describe('ArticleDiscussion', () => {
       },
     );
 
-    it('submitting twice sends two comments', async () => {
+    it('one comment per intention: taps while one is out send nothing; once answered, another may go', async () => {
       await opened(12);
+      type({ name: 'Ana', message: 'Primul' });
       void discussion.sendComment();
+      expect(discussion.sending()).toBe(true);
+      await vi.advanceTimersByTimeAsync(60);
       void discussion.sendComment();
-      expect(sent().length).toBe(2);
+      await vi.advanceTimersByTimeAsync(400);
+      void discussion.sendComment();
+      const first = sent();
+      expect(first.length).toBe(1);
+      first[0].flush({ result: 'error' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(discussion.sending()).toBe(false);
+      void discussion.sendComment();
+      expect(sent().length).toBe(1);
+    });
+
+    it('a comment without an answer for 20 s is reported as not sent, and the form is free again', async () => {
+      await opened(12);
+      type({ name: 'Ana', message: 'Textul' });
+      void discussion.sendComment();
+      const late = sent();
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(toasts()).toEqual([]);
+      expect(discussion.sending()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts()).toEqual([
+        ['Comentariul nu a putut fi trimis. Verificați conexiunea și încercați din nou.', 5000, 'top'],
+      ]);
+      expect(discussion.sending()).toBe(false);
+      expect(discussion.comment().message).toBe('Textul');
+      // A late answer changes nothing.
+      late[0].flush({ result: 'ok' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts().length).toBe(1);
+      expect(discussion.comment().message).toBe('Textul');
+    });
+
+    it('a typed comment comes back on a new page of the same post, not on another post, until sent', async () => {
+      await opened(12);
+      type({ name: 'Ana', email: 'ana@mail.test', message: 'Ciorna mea' });
+      const drafts = TestBed.inject(CommentDrafts);
+      const another = (id: number) =>
+        TestBed.runInInjectionContext(() => {
+          const l = new ArticleLoader();
+          const d = TestBed.runInInjectionContext(() => {
+            // The page's two providers: a discussion reads the loader of its own page.
+            const injector = Injector.create({
+              providers: [
+                { provide: ArticleLoader, useValue: l },
+                { provide: ArticleDiscussion, useClass: ArticleDiscussion },
+              ],
+              parent: TestBed.inject(Injector),
+            });
+            return injector.get(ArticleDiscussion);
+          });
+          l.start(id);
+          d.resumeDraft();
+          return d;
+        });
+      expect(another(12).comment()).toEqual({ name: 'Ana', email: 'ana@mail.test', message: 'Ciorna mea' });
+      expect(another(13).comment()).toEqual({ name: '', email: '', message: '' });
+      void discussion.sendComment();
+      sent()[0].flush({ result: 'ok' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drafts.get(12)).toEqual({ name: 'Ana', email: 'ana@mail.test', message: '' });
+      expect(another(12).comment().message).toBe('');
     });
   });
 });

@@ -1,15 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { PortalApi } from '../../portal/portal-api';
 import { Overlays } from '../../shared/overlays';
-import { describeFailure } from '../../portal/portal-client';
+import { describeFailure, withinTime } from '../../portal/portal-client';
 import { ArticleLoader } from './article-loader';
+import { CommentDraft, CommentDrafts, EMPTY_DRAFT } from './comment-drafts';
 
-/** What the reader has typed into the comment form. */
-export interface CommentDraft {
-  name: string;
-  email: string;
-  message: string;
-}
+export type { CommentDraft } from './comment-drafts';
+
+/** A comment with no answer by then is reported as not sent, so the reader is never left without a word. */
+export const COMMENT_TIME_LIMIT_MS = 20_000;
 
 /** The article page's poll and comment form. Provided by the page, beside its loader. */
 @Injectable()
@@ -17,6 +16,7 @@ export class ArticleDiscussion {
   private readonly api = inject(PortalApi);
   private readonly overlays = inject(Overlays);
   private readonly loader = inject(ArticleLoader);
+  private readonly drafts = inject(CommentDrafts);
 
   /** A vote of this page was accepted; a refresh does not clear it. */
   readonly alreadyVoted = signal(false);
@@ -24,7 +24,23 @@ export class ArticleDiscussion {
   private readonly voting = signal(false);
   readonly pollOpen = computed(() => !this.alreadyVoted() && !this.voting());
 
-  readonly comment: CommentDraft = { name: '', email: '', message: '' };
+  private readonly typed = signal<CommentDraft>(EMPTY_DRAFT);
+  /** What the form holds. */
+  readonly comment = this.typed.asReadonly();
+  /** A comment's request is out: "Trimite!" is busy, and another tap sends nothing. */
+  readonly sending = signal(false);
+
+  /** Gives back what the reader typed for this post on an earlier page, once the page knows its post. */
+  resumeDraft(): void {
+    const id = this.loader.articleId;
+    if (id !== null) this.typed.set(this.drafts.get(id));
+  }
+
+  edit(field: keyof CommentDraft, value: string): void {
+    this.typed.update((draft) => ({ ...draft, [field]: value }));
+    const id = this.loader.articleId;
+    if (id !== null) this.drafts.keep(id, this.typed());
+  }
 
   /** Option n, counted from 1, after the reader confirms it. */
   async voteFor(n: number): Promise<void> {
@@ -63,12 +79,24 @@ export class ArticleDiscussion {
     }, 2000);
   }
 
-  /** Sends the form as typed; what was typed stays in it, whatever the answer. */
+  /**
+   * Sends the form as typed, once per intention: taps while it is out send nothing. A taken comment's text is
+   * cleared (name and e-mail stay), so the same text is not sent twice by accident; otherwise it stays.
+   */
   async sendComment(): Promise<void> {
     const id = this.loader.articleId;
-    if (id === null) return;
-    const { name, email, message } = this.comment;
-    const result = await this.api.comment(id, name, email, message);
+    if (id === null || this.sending()) return;
+    const sent = this.typed();
+    this.sending.set(true);
+    const result = await withinTime(
+      this.api.comment(id, sent.name, sent.email, sent.message),
+      COMMENT_TIME_LIMIT_MS,
+    );
+    this.sending.set(false);
+    if (result.ok && result.value) {
+      // Only what was sent: a text typed meanwhile stays.
+      if (this.typed().message === sent.message) this.edit('message', '');
+    }
     if (!result.ok) {
       console.log('comment request failed', describeFailure(result.error));
       await this.overlays.toast({

@@ -139,6 +139,7 @@ export class ArticlePage implements OnInit {
 
   ngOnInit(): void {
     this.loader.start(this.id());
+    this.discussion.resumeDraft();
     const id = this.id();
     if (id !== null) void this.savedArticles.isSaved(id).then((saved) => this.saved.set(saved));
     if (id !== null) void this.followReadingPosition(id);
@@ -265,9 +266,7 @@ export class ArticlePage implements OnInit {
   }
 
   protected edit(field: keyof CommentDraft, event: Event): void {
-    this.discussion.comment[field] = String(
-      (event as CustomEvent<{ value?: string | null }>).detail.value ?? '',
-    );
+    this.discussion.edit(field, String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
   }
 
   close(): Promise<boolean> {

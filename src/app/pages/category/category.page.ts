@@ -20,7 +20,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NetworkStatus } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CATEGORY_SLOTS } from '../../portal/banners';
-import { standardMarkup } from '../../portal/markup';
+import { cardMarkup } from '../../portal/markup';
 import { plainText } from '../../portal/plain-text';
 import { Id, PostRecord } from '../../portal/records';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -141,7 +141,7 @@ export class CategoryPage implements OnInit {
   private card(post: PostRecord): Card {
     let card = this.drawn.get(post);
     if (card === undefined) {
-      card = { post, title: plainText(post.post_title), excerpt: standardMarkup(post.post_content) };
+      card = { post, title: plainText(post.post_title), excerpt: cardMarkup(post.post_content) };
       this.drawn.set(post, card);
     }
     return card;

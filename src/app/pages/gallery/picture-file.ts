@@ -24,9 +24,22 @@ export async function freeFileName(
 ): Promise<string> {
   if (!(await exists(name))) return name;
   const stem = name.replace(/\.jpg$/, '');
-  for (let n = 2; ; n++) {
+  for (let n = 2; n <= NAME_TRIES; n++) {
     const candidate = `${stem}-${n}.jpg`;
     if (!(await exists(candidate))) return candidate;
+  }
+  throw new NoFreeName();
+}
+
+/**
+ * The most names tried for one picture: far more than saves in one second, and a folder that answers "taken"
+ * for every name would otherwise keep the save asking for ever.
+ */
+export const NAME_TRIES = 1000;
+
+export class NoFreeName extends Error {
+  constructor() {
+    super(`no free name in ${NAME_TRIES} tries`);
   }
 }
 

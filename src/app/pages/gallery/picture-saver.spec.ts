@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FileStore } from '../../platform/files';
 import { ShareSheet } from '../../platform/share';
 import { Fakes, setUpFakes } from '../../../testing/fakes';
+import { NAME_TRIES } from './picture-file';
 import { PICTURE_TIME_LIMIT_MS, PictureSaver } from './picture-saver';
 
 /** The documents folder; a write takes a turn of the event loop, as a real one takes time. */
@@ -45,6 +46,7 @@ const base64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
 const jpegAnswer = (b = JPEG) => new Blob([b], { type: 'image/jpeg' });
 
 const SAVE_TOAST = 'Poza a fost salvată în galerie, o pregătim pentru distribuire, așteptați...';
+const PREPARING = 'Se pregătește poza…';
 const FAILED_TOAST = {
   message: 'Poza nu a putut fi salvată. Încercați din nou.',
   duration: 4000,
@@ -89,16 +91,18 @@ describe('PictureSaver', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  // "Saved" only once the file is written; iOS says nothing of saving, before or after.
   it.each([
-    [false, SAVE_TOAST, 6000],
-    [true, 'Pregătim poza pentru distribuire, așteptați...', 4000],
+    [false, PREPARING, [SAVE_TOAST]],
+    [true, 'Pregătim poza pentru distribuire, așteptați...', []],
   ])(
-    'on iOS %s shows "%s" for %i ms, saves the proxy bytes and shares the file',
-    async (ios, message, duration) => {
+    'on iOS %s shows "%s" first, saves the proxy bytes, then says %j and shares the file',
+    async (ios, first, after) => {
       setUp(ios);
       const run = saver.saveAndShare(() => pictures[0]);
       const [req] = await proxied();
-      expect(toasts()[0]).toMatchObject({ message, duration, position: 'top' });
+      expect(toasts().map((t) => t['message'])).toEqual([first]);
+      expect(toasts()[0]).toMatchObject({ position: 'top', duration: ios ? 4000 : PICTURE_TIME_LIMIT_MS });
       expect(req.request.urlWithParams).toBe(
         'http://localhost:3000/wp-content/themes/brindeltolvar/kelvo-image-proxy.php?url=' +
           'https%3A%2F%2Fportal.test%2Fwp-content%2Fuploads%2F2026%2F12%2Fpoz%C4%83%20cu%20%C8%99%20%26%20%C8%9B.png',
@@ -107,9 +111,44 @@ describe('PictureSaver', () => {
       await run;
       expect([...files.written]).toEqual([[NAME, 'iVBORw==']]);
       expect(shared).toEqual(['file:///documents/' + NAME]);
-      expect(toasts()).toHaveLength(1);
+      expect(toasts().slice(1)).toEqual(
+        after.map((message) => ({ message, duration: 6000, position: 'top' })),
+      );
     },
   );
+
+  it('says "saved" only after the write has ended', async () => {
+    setUp();
+    let written = -1;
+    const write = files.writeBase64.bind(files);
+    files.writeBase64 = async (name: string, data: string) => {
+      const uri = await write(name, data);
+      written = toasts().length;
+      return uri;
+    };
+    const run = saver.saveAndShare(() => pictures[0]);
+    (await proxied())[0].flush(jpegAnswer());
+    await run;
+    expect(written, 'toasts up when the write ended').toBe(1);
+    expect(toasts().map((t) => t['message'])).toEqual([PREPARING, SAVE_TOAST]);
+  });
+
+  it('fails cleanly when the folder says every name is taken', async () => {
+    setUp();
+    let asked = 0;
+    files.exists = async () => {
+      asked++;
+      return true;
+    };
+    const run = saver.saveAndShare(() => pictures[0]);
+    (await proxied())[0].flush(jpegAnswer());
+    await run;
+    expect(asked).toBeLessThanOrEqual(NAME_TRIES);
+    expect(files.written.size).toBe(0);
+    expect(shared).toEqual([]);
+    expect(toasts()).toEqual([expect.objectContaining({ message: PREPARING }), FAILED_TOAST]);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith('picture not saved:', 'no free name');
+  });
 
   it('saves the picture on screen once the toast is up, not the one on screen at the tap', async () => {
     setUp();
@@ -200,7 +239,7 @@ describe('PictureSaver', () => {
       await run;
       expect(files.written.size).toBe(0);
       expect(shared).toEqual([]);
-      expect(toasts()).toEqual([expect.objectContaining({ message: SAVE_TOAST }), FAILED_TOAST]);
+      expect(toasts()).toEqual([expect.objectContaining({ message: PREPARING }), FAILED_TOAST]);
     },
   );
 
@@ -215,7 +254,7 @@ describe('PictureSaver', () => {
       expect(files.written.size).toBe(0);
       expect(files.removed).toEqual(when === 'after creating' ? [NAME] : []);
       expect(shared).toEqual([]);
-      expect(toasts()).toEqual([expect.objectContaining({ message: SAVE_TOAST }), FAILED_TOAST]);
+      expect(toasts()).toEqual([expect.objectContaining({ message: PREPARING }), FAILED_TOAST]);
     },
   );
 
@@ -229,7 +268,7 @@ describe('PictureSaver', () => {
     expect(toasts()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(toasts()).toEqual([expect.objectContaining({ message: SAVE_TOAST }), FAILED_TOAST]);
+    expect(toasts()).toEqual([expect.objectContaining({ message: PREPARING }), FAILED_TOAST]);
     req.flush(jpegAnswer());
     await vi.advanceTimersByTimeAsync(10);
     expect(files.written.size).toBe(0);
@@ -245,7 +284,7 @@ describe('PictureSaver', () => {
     (await proxied())[0].flush(jpegAnswer());
     await run;
     expect([...files.written.keys()]).toEqual([NAME]);
-    expect(toasts()).toHaveLength(1);
+    expect(toasts().map((t) => t['message'])).toEqual([PREPARING, SAVE_TOAST]);
   });
 
   it('logs fixed lines only: no picture address, file name or picture data', async () => {

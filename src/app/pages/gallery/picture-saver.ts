@@ -6,7 +6,7 @@ import { PortalApi } from '../../portal/portal-api';
 import { TimeLimitExceeded } from '../../portal/portal-client';
 import { Overlays } from '../../shared/overlays';
 import { NameReservations } from './name-reservations';
-import { base64Of, pictureFileName } from './picture-file';
+import { NoFreeName, base64Of, pictureFileName } from './picture-file';
 import { PICTURE_HEAD_LENGTH, pictureFormat } from './picture-format';
 
 /** A proxy that never answers counts as failed after this long, so the reader is told and can try again. */
@@ -17,6 +17,11 @@ export const SAVE_FAILED_TOAST = {
   duration: 4000,
   position: 'top',
 } as const;
+
+/** The words once the file is written; before that the reader is told only that the picture is on its way. */
+export const SAVED_MESSAGE = 'Poza a fost salvată în galerie, o pregătim pentru distribuire, așteptați...';
+export const PREPARING_MESSAGE = 'Se pregătește poza…';
+export const IOS_PREPARING_MESSAGE = 'Pregătim poza pentru distribuire, așteptați...';
 
 /** Why a save stopped; only these fixed words reach the log, never an address, a path or the picture's bytes. */
 class SaveFailed extends Error {}
@@ -41,9 +46,17 @@ export class PictureSaver {
    * that picture is the one saved, whatever the reader swipes to meanwhile.
    */
   async saveAndShare(pictureOnScreen: () => string | undefined): Promise<void> {
-    await this.showPreparing();
+    const ios = this.platform.isIos();
+    // On iOS the first words promise nothing; elsewhere "saved" waits for the written file.
+    const preparing = await this.showToast(
+      ios ? IOS_PREPARING_MESSAGE : PREPARING_MESSAGE,
+      ios ? 4000 : PICTURE_TIME_LIMIT_MS,
+    );
     const address = pictureOnScreen();
-    if (address === undefined) return;
+    if (address === undefined) {
+      void preparing?.dismiss().catch(() => undefined);
+      return;
+    }
     let uri: string;
     try {
       const picture = await this.fetch(address);
@@ -52,8 +65,13 @@ export class PictureSaver {
       uri = await this.write(name, picture);
     } catch (error) {
       console.log('picture not saved:', error instanceof SaveFailed ? error.message : 'unexpected error');
+      if (!ios) void preparing?.dismiss().catch(() => undefined);
       await this.overlays.toast({ ...SAVE_FAILED_TOAST }).catch(() => undefined);
       return;
+    }
+    if (!ios) {
+      void preparing?.dismiss().catch(() => undefined);
+      await this.showToast(SAVED_MESSAGE, 6000);
     }
     try {
       await this.share.url(uri);
@@ -63,18 +81,13 @@ export class PictureSaver {
     }
   }
 
-  private async showPreparing(): Promise<void> {
-    const ios = this.platform.isIos();
+  /** A toast at the top, once it is up; a toast that cannot show stops nothing. */
+  private async showToast(message: string, duration: number): Promise<HTMLIonToastElement | null> {
     try {
-      await this.overlays.toast({
-        message: ios
-          ? 'Pregătim poza pentru distribuire, așteptați...'
-          : 'Poza a fost salvată în galerie, o pregătim pentru distribuire, așteptați...',
-        duration: ios ? 4000 : 6000,
-        position: 'top',
-      });
+      return await this.overlays.toast({ message, duration, position: 'top' });
     } catch {
       console.log('save toast failed to show');
+      return null;
     }
   }
 
@@ -105,8 +118,10 @@ export class PictureSaver {
     const data = base64Of(await dataUrlOf(picture));
     const free = await this.names
       .reserve(name, (candidate) => this.files.exists(candidate))
-      .catch(() => {
-        throw new SaveFailed('the documents folder cannot be read');
+      .catch((error: unknown) => {
+        throw new SaveFailed(
+          error instanceof NoFreeName ? 'no free name' : 'the documents folder cannot be read',
+        );
       });
     try {
       return await this.files.writeBase64(free, data);

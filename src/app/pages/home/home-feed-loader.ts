@@ -55,6 +55,26 @@ const CHAIN_ORDER: readonly SectionKey[] = [...QUEUED_SECTIONS, FIRST_GROUP_KEY,
 /** Whether anything in an answer holds markup that needs the sanitiser's code loaded first. */
 const needsCleaning = (answer: unknown) => needsSanitiser(JSON.stringify(answer) ?? '');
 
+/** The longest the cleaning of an answer's cards goes on before the page may draw (and take a tap). */
+const CLEANING_SLICE_MS = 40;
+
+/**
+ * A list's posts as cards draw them, cleaned on as many frames as it takes: a list whose markup is slow to clean
+ * (hundreds of kilobytes of it) never keeps the page busy for long. Ordinary lists take one slice.
+ */
+async function cleanedPosts(posts: readonly PostRecord[]): Promise<PostRecord[]> {
+  const out: PostRecord[] = [];
+  let sliceStart = performance.now();
+  for (const post of posts) {
+    if (performance.now() - sliceStart > CLEANING_SLICE_MS) {
+      await nextFrame();
+      sliceStart = performance.now();
+    }
+    out.push(feedPost(post));
+  }
+  return out;
+}
+
 const emptyLists = () =>
   Object.fromEntries(SECTION_LISTS.map((name) => [name, []])) as unknown as Record<SectionList, PostRecord[]>;
 
@@ -312,8 +332,13 @@ export class HomeFeedLoader {
     const perFrame = key === FIRST_GROUP_KEY || key === SECOND_GROUP_KEY ? SECTIONS_PER_FRAME : lists.length;
     for (let i = 0; i < lists.length; i += perFrame) {
       if (i > 0) await nextFrame();
-      const chunk = lists.slice(i, i + perFrame).map(([name, posts]) => [name, posts.map(feedPost)]);
-      this.lists.update((current) => ({ ...current, ...Object.fromEntries(chunk) }));
+      const chunk: [SectionList, PostRecord[]][] = [];
+      for (const [name, posts] of lists.slice(i, i + perFrame)) chunk.push([name, await cleanedPosts(posts)]);
+      // A fresh answer may have come while a kept one was being cleaned: the kept one gives way.
+      this.lists.update((current) => ({
+        ...current,
+        ...Object.fromEntries(kept ? chunk.filter(([name]) => current[name].length === 0) : chunk),
+      }));
     }
   }
 

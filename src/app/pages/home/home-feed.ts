@@ -1,5 +1,5 @@
 import { DeferredGroupKey, FIRST_GROUP_KEY, SECOND_GROUP_KEY, SectionKey } from '../../portal/content';
-import { standardMarkup } from '../../portal/markup';
+import { cardMarkup } from '../../portal/markup';
 import {
   AdvertorialRecord,
   PostRecord,
@@ -185,16 +185,16 @@ export function deferredGroupsFor(
 export function feedPost(post: PostRecord): PostRecord {
   return {
     ...post,
-    post_title: standardMarkup(post.post_title),
-    post_content: standardMarkup(post.post_content),
+    post_title: cardMarkup(post.post_title),
+    post_content: cardMarkup(post.post_content),
   };
 }
 
 /** The lead shows its title but no excerpt: only the title is cleaned, and the excerpt is left out. */
 export function leadPost(post: PostRecord): PostRecord {
-  return { ...post, post_title: standardMarkup(post.post_title), post_content: '' };
+  return { ...post, post_title: cardMarkup(post.post_title), post_content: '' };
 }
 
 export function feedAdvertorial(ad: AdvertorialRecord | null): AdvertorialRecord | null {
-  return ad && { ...ad, title: standardMarkup(ad.title) };
+  return ad && { ...ad, title: cardMarkup(ad.title) };
 }

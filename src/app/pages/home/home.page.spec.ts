@@ -8,7 +8,7 @@ import { HomePage } from './home.page';
 import { HomeFeedLoader } from './home-feed-loader';
 import { FreshNews } from './fresh-news';
 import { KeptFeed } from './kept-feed';
-import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
+import { Fakes, contentQuery, pressBackButton, setUpFakes } from '../../../testing/fakes';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   ID: id,
@@ -877,10 +877,13 @@ describe('the home feed', () => {
   });
 
   describe('openers and the exit guard', () => {
-    const press = async () => {
-      document.dispatchEvent(new Event('ionBackButton'));
+    const press = async (claims: Parameters<typeof pressBackButton>[0] = []) => {
+      pressBackButton(claims);
       await vi.advanceTimersByTimeAsync(0);
     };
+    const overlay = { priority: 100 };
+    const menu = { priority: 99 };
+    const warnings = () => fakes.overlays.of('toast').length;
 
     it('counts presses: nothing, the warning toast, then exit', async () => {
       await press();
@@ -909,6 +912,32 @@ describe('the home feed', () => {
       expect(pressesLeft()).toBe(0);
       openIt(page);
       expect(pressesLeft()).toBe(2);
+    });
+
+    // What the press closes is what the toolkit would close: an overlay (a page, a sheet, an alert) or the menu.
+    it.each([
+      ['a page, from a full count', [overlay], 2, 1],
+      ['the menu, from a full count', [menu], 2, 1],
+      ['a page, with one press left', [overlay], 1, 1],
+      ['an alert, with the count spent', [overlay], 0, 0],
+      ['the menu above an open page', [menu, overlay], 1, 1],
+    ] as const)('a press that closes %s neither warns nor exits', async (_n, claims, before, after) => {
+      TestBed.inject(ExitGuard).pressesLeft = before;
+      let closed = 0;
+      await press(claims.map((c) => ({ ...c, handler: () => closed++ })));
+      expect(closed, 'the toolkit closed it').toBe(1);
+      expect(pressesLeft()).toBe(after);
+      expect(warnings()).toBe(0);
+      expect(fakes.appInfo.exits).toBe(0);
+    });
+
+    it('menu, category, article closed by back presses, then the bare feed warns and exits', async () => {
+      for (const claims of [[overlay], [overlay], [menu]]) await press(claims);
+      expect([warnings(), fakes.appInfo.exits]).toEqual([0, 0]);
+      await press();
+      expect([warnings(), fakes.appInfo.exits]).toEqual([1, 0]);
+      await press();
+      expect([warnings(), fakes.appInfo.exits]).toEqual([1, 1]);
     });
 
     it('a refresh leaves the count alone', async () => {

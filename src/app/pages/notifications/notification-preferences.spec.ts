@@ -248,6 +248,37 @@ describe('NotificationPreferences', () => {
         expect(posted()).toEqual([]);
       });
 
+      it('a box ticked while a save is out, without a press, goes out before the success is told', async () => {
+        await listed();
+        prefs.clearAll();
+        fakes.overlays.shown.length = 0;
+        const outcome = prefs.save();
+        const [first] = posted();
+        expect(bodies([first])).toEqual([saveBody('')]);
+        prefs.setChecked(prefs.categories()[1], true);
+        first.flush([{ result: 'subscribed' }]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(toasts(), 'no success for a choice no longer on screen').toEqual([]);
+        const [again] = posted();
+        expect(bodies([again])).toEqual([saveBody('11')]);
+        again.flush([{ result: 'subscribed' }]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(await outcome).toBe('saved');
+        expect(toasts()).toEqual([SAVED]);
+      });
+
+      it('boxes changed and changed back while a save is out send nothing more', async () => {
+        await listed();
+        const outcome = prefs.save();
+        const [first] = posted();
+        const box = prefs.categories()[0];
+        prefs.setChecked(box, !box.subscribed);
+        prefs.setChecked(prefs.categories()[0], box.subscribed);
+        first.flush([{ result: 'subscribed' }]);
+        expect(await outcome).toBe('saved');
+        expect(bodies(posted())).toEqual([{ action: 'getPossible', token: 'tok-1' }]);
+      });
+
       it('after the last answer a press sends again', async () => {
         await listed();
         const first = prefs.save();

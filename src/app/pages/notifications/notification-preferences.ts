@@ -84,9 +84,10 @@ export class NotificationPreferences {
   }
 
   /**
-   * Sends the ticked ids; on success the list is asked for again and the success toast is shown. A press
-   * while a save is out is not lost: once that answer is in, the boxes as they are then go out, and only the
-   * answer to what went out last is reported.
+   * Sends the ticked ids; on success the list is asked for again and the success toast is shown. A press, or
+   * a changed box, while a save is out is not lost: once that answer is in, the boxes as they are then go
+   * out, and only the answer to what went out last is reported, so the success toast speaks of what is on
+   * screen.
    */
   async save(): Promise<SaveOutcome> {
     if (!this.ready()) {
@@ -101,11 +102,16 @@ export class NotificationPreferences {
     this.busy.set(true);
     let token: string | undefined;
     let result: PortalResult<boolean>;
+    let sent: string;
+    // A box ticked while the save was out counts as a press: what is on screen when the answer comes is
+    // what was saved, or it goes out too.
+    const changedSince = (choice: string) => checkedCategs(this.list()) !== choice;
     do {
       this.pressedAgain = false;
       token = this.push.token();
-      result = await this.api.subscribeCategories(token, checkedCategs(this.list()), platform, TIME_LIMIT_MS);
-    } while (this.pressedAgain);
+      sent = checkedCategs(this.list());
+      result = await this.api.subscribeCategories(token, sent, platform, TIME_LIMIT_MS);
+    } while (!this.closed && (this.pressedAgain || (result.ok && result.value && changedSince(sent))));
     this.busy.set(false);
     if (this.closed) return 'ignored';
     if (!result.ok) {
