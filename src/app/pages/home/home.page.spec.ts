@@ -6,6 +6,7 @@ import { PushRegistration } from '../../shell/push-registration';
 import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
 import { HomeFeedLoader } from './home-feed-loader';
+import { HeldSlotHeight } from './held-slot-height';
 import { KeptFeed } from './kept-feed';
 import { Fakes, contentQuery, setUpFakes } from '../../../testing/fakes';
 
@@ -82,7 +83,7 @@ describe('the home feed', () => {
   beforeEach(async () => {
     tracked = [];
     vi.useFakeTimers();
-    fakes = setUpFakes([HomeFeedLoader, KeptFeed, AppUpdates]);
+    fakes = setUpFakes([HomeFeedLoader, KeptFeed, AppUpdates, HeldSlotHeight]);
     http = fakes.http;
     page = TestBed.runInInjectionContext(() => new HomePage());
     feed = TestBed.inject(HomeFeedLoader);

@@ -47,6 +47,7 @@ import { FeedFooterComponent } from './feed-footer.component';
 import { FEED_BLOCKS } from './home-feed';
 import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
+import { HeldSlotHeight } from './held-slot-height';
 import { KeptFeed } from './kept-feed';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
@@ -63,7 +64,7 @@ const STILL_UNREACHABLE = 'Portalul nu poate fi accesat. Verificați conexiunea.
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [HomeFeedLoader, KeptFeed, AppUpdates],
+  providers: [HomeFeedLoader, KeptFeed, AppUpdates, HeldSlotHeight],
   imports: [
     IonHeader,
     IonToolbar,
@@ -103,6 +104,11 @@ export class HomePage implements OnInit, AfterViewInit {
   /** A section failed and its chain stopped: the start-up is over all the same. */
   private readonly chainStopped = signal(false);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
+  /** Slot 1's room at the last start, read at once so that the first frames have it. */
+  protected readonly slot1Height = inject(HeldSlotHeight);
+  private readonly heldRead = this.slot1Height.hold();
+  /** Only the start's own banners are awaited in the held room; a refresh empties the slots as ever. */
+  private firstBanners = true;
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
   protected readonly keptFeedLine = keptFeedLine;
@@ -171,6 +177,16 @@ export class HomePage implements OnInit, AfterViewInit {
     void prepareMarkupCleaner();
   }
 
+  /** Slot 1 took its room at this start: the next start holds that much. */
+  private slot1Settled(height: number): void {
+    this.slot1Height.release();
+    void this.heldRead.then(() => this.slot1Height.keep(height));
+  }
+
+  private slot1Element(): HTMLElement | null {
+    return this.top().nativeElement.parentElement?.querySelector('app-banner-slot[data-slot="1"]') ?? null;
+  }
+
   protected leadPictureSettled(): void {
     this.housePictures.set(true);
   }
@@ -198,7 +214,19 @@ export class HomePage implements OnInit, AfterViewInit {
   /** The feed and its banners, as the start sequence loads them. */
   private reloadContent(): Promise<boolean> {
     const reached = this.feed.start();
-    setTimeout(() => void this.banners.load(), 500);
+    const first = this.firstBanners;
+    this.firstBanners = false;
+    setTimeout(() => {
+      if (!first) return void this.banners.load();
+      void this.banners
+        .load((filled) => {
+          if (filled.position1.length === 0) this.slot1Settled(0);
+        })
+        .then((answered) => {
+          if (answered && this.slot(1).length > 0) this.slot1Settled(this.slot1Element()?.offsetHeight ?? 0);
+          else this.slot1Height.release();
+        });
+    }, 500);
     return reached;
   }
 
