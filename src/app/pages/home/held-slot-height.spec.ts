@@ -1,89 +1,82 @@
 import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
-import { KeptStore } from '../../platform/kept-store';
 import { HeldSlotHeight, SLOT_HEIGHT_KEY } from './held-slot-height';
 
-/** One start of the page: a holder of its own, over the same database. */
+/** One start of the page: a holder of its own, over the same web view storage. */
 function nextStart(): HeldSlotHeight {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [HeldSlotHeight] });
-  return TestBed.inject(HeldSlotHeight);
+  const start = TestBed.inject(HeldSlotHeight);
+  start.hold();
+  return start;
 }
 
-/** Past the idle wait of the write, and the write itself. */
-const written = () => new Promise((resolve) => setTimeout(resolve, 400));
+/** Past the idle wait of the write. */
+const written = () => vi.advanceTimersByTime(2000);
 
 describe('HeldSlotHeight', () => {
   beforeEach(() => {
-    globalThis.indexedDB = new IDBFactory();
+    vi.useFakeTimers();
+    localStorage.clear();
   });
 
   afterEach(() => {
-    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    localStorage.clear();
   });
 
-  it('holds at the next start the height kept at this one, until released; a first start holds nothing', async () => {
+  it('holds at the next start the height kept at this one, until released; a first start holds nothing', () => {
     const first = nextStart();
-    await first.hold();
     expect(first.height()).toBeNull();
-    first.release();
     first.keep(212.4);
-    await written();
+    // Written only once the page is idle.
+    expect(localStorage.getItem(SLOT_HEIGHT_KEY)).toBeNull();
+    written();
 
     const second = nextStart();
-    expect(second.height()).toBeNull();
-    await second.hold();
     expect(second.height()).toBe(212);
     second.release();
     expect(second.height()).toBeNull();
   });
 
-  it('an empty slot at the last start replaces the older height: nothing is held', async () => {
-    const first = nextStart();
-    first.keep(180);
-    await written();
+  it('an empty slot at the last start replaces the older height: nothing is held', () => {
+    nextStart().keep(180);
+    written();
     nextStart().keep(0);
-    await written();
-    const third = nextStart();
-    await third.hold();
-    expect(third.height()).toBeNull();
+    written();
+    expect(nextStart().height()).toBeNull();
   });
 
-  it('banners that came before the kept height was read leave the slot to its own room', async () => {
-    nextStart().keep(150);
-    await written();
-    const start = nextStart();
-    const read = start.hold();
-    start.release();
-    await read;
-    expect(start.height()).toBeNull();
-  });
-
-  const notHeights: [string, unknown][] = [
-    ['a negative height', { height: -40 }],
-    ['a height as text', { height: '120' }],
-    ['no finite number', { height: Infinity }],
-    ['taller than any slot', { height: 50_000 }],
-    ['a bare number', 120],
-    ['a list', [120]],
-    ['no height at all', {}],
-    ['nothing', null],
+  const notHeights: [string, string][] = [
+    ['a negative height', '{"height":-40}'],
+    ['a height as text', '{"height":"120"}'],
+    ['no finite number', '{"height":1e999}'],
+    ['taller than any slot', '{"height":50000}'],
+    ['a bare number', '120'],
+    ['a list', '[120]'],
+    ['no height at all', '{}'],
+    ['null', 'null'],
+    ['no JSON', 'height: 120'],
   ];
-  for (const [name, record] of notHeights) {
-    it(`holds nothing for a record that is no height: ${name}`, async () => {
-      await TestBed.inject(KeptStore).put('feed', SLOT_HEIGHT_KEY, record);
-      const start = nextStart();
-      await start.hold();
-      expect(start.height()).toBeNull();
+  for (const [name, text] of notHeights) {
+    it(`holds nothing for a record that is no height: ${name}`, () => {
+      localStorage.setItem(SLOT_HEIGHT_KEY, text);
+      expect(nextStart().height()).toBeNull();
     });
   }
 
-  it('without a database the slot is held by nothing, and keeping fails quietly', async () => {
-    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  it('a storage that fails holds nothing and keeps nothing, without a word to the reader', () => {
+    localStorage.setItem(SLOT_HEIGHT_KEY, '{"height":150}');
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('full');
+    });
     const start = nextStart();
-    start.keep(100);
-    await written();
-    await start.hold();
     expect(start.height()).toBeNull();
+    start.keep(100);
+    expect(() => written()).not.toThrow();
+    expect(setItem).toHaveBeenCalledWith(SLOT_HEIGHT_KEY, '{"height":100}');
   });
 });

@@ -1,9 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { KeptStore } from '../../platform/kept-store';
+import { WebViewStore } from '../../platform/web-view-store';
 import { whenIdle } from '../../shared/turns';
 
-/** The kept record of slot 1's height, beside the kept feed's answers. */
-export const SLOT_HEIGHT_KEY = 'slot1-height';
+/**
+ * The kept record of slot 1's height. In the web view's own storage, read at once: the kept copies' database
+ * and the preference store answer a slow phone only after the first frames, when holding the room would
+ * itself move the lead.
+ */
+export const SLOT_HEIGHT_KEY = 'slot1Height';
 
 /** Taller than any slot of banners could be: a record beyond it is no height the slot had. */
 const HEIGHT_AT_MOST_PX = 4000;
@@ -12,7 +16,13 @@ const HEIGHT_AT_MOST_PX = 4000;
 const IDLE_WAIT_MS = 2000;
 
 /** A kept height as written: a finite, non-negative number of pixels, within reason; anything else is none. */
-export function readSlotHeight(record: unknown): number | null {
+export function readSlotHeight(text: string | null): number | null {
+  let record: unknown;
+  try {
+    record = text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
   const height = (record as { height?: unknown }).height;
   if (typeof height !== 'number' || !Number.isFinite(height)) return null;
@@ -21,34 +31,31 @@ export function readSlotHeight(record: unknown): number | null {
 
 /**
  * The room of slot 1, above the lead, for a returning reader: the height its banners took at the last start is
- * kept with the kept feed and held from this start's first frames until the slot's banners come (or do not),
- * so the lead does not move down when they arrive. A first start has nothing to hold.
+ * kept on the device and held from this start's first frame until the slot's banners come (or do not), so the
+ * lead does not move down when they arrive. A first start has nothing to hold.
  */
 @Injectable()
 export class HeldSlotHeight {
-  private readonly store = inject(KeptStore);
+  private readonly store = inject(WebViewStore);
   private readonly held = signal<number | null>(null);
-  private released = false;
   /** The height to hold, in px, or `null`. */
   readonly height = this.held.asReadonly();
 
-  /** Reads the last start's height and holds it, unless the slot was released meanwhile. */
-  async hold(): Promise<void> {
-    const copy = await this.store.get('feed', SLOT_HEIGHT_KEY);
-    const height = readSlotHeight(copy?.answer);
-    if (!this.released && height !== null && height > 0) this.held.set(height);
+  /** Holds the last start's height: call it before the page's first frame. */
+  hold(): void {
+    const height = readSlotHeight(this.store.get(SLOT_HEIGHT_KEY));
+    this.held.set(height !== null && height > 0 ? height : null);
   }
 
   /** The banners came, or will not: the slot takes its own room from now on. */
   release(): void {
-    this.released = true;
     this.held.set(null);
   }
 
   /** The height the slot took at this start, for the next; written when the page is idle. */
   keep(height: number): void {
-    const record = { height: Math.round(height) };
+    const record = JSON.stringify({ height: Math.round(height) });
     if (readSlotHeight(record) === null) return;
-    whenIdle(() => void this.store.put('feed', SLOT_HEIGHT_KEY, record), IDLE_WAIT_MS);
+    whenIdle(() => this.store.set(SLOT_HEIGHT_KEY, record), IDLE_WAIT_MS);
   }
 }

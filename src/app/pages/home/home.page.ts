@@ -104,9 +104,8 @@ export class HomePage implements OnInit, AfterViewInit {
   /** A section failed and its chain stopped: the start-up is over all the same. */
   private readonly chainStopped = signal(false);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
-  /** Slot 1's room at the last start, read at once so that the first frames have it. */
+  /** Slot 1's room at the last start, read before the first frame. */
   protected readonly slot1Height = inject(HeldSlotHeight);
-  private readonly heldRead = this.slot1Height.hold();
   /** Only the start's own banners are awaited in the held room; a refresh empties the slots as ever. */
   private firstBanners = true;
   protected readonly blocks = FEED_BLOCKS;
@@ -121,6 +120,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private alert?: Promise<HTMLIonAlertElement | null>;
 
   constructor() {
+    this.slot1Height.hold();
     const failures = this.feed.sectionFailed.subscribe(() => {
       this.chainStopped.set(true);
       this.askToReload();
@@ -180,7 +180,7 @@ export class HomePage implements OnInit, AfterViewInit {
   /** Slot 1 took its room at this start: the next start holds that much. */
   private slot1Settled(height: number): void {
     this.slot1Height.release();
-    void this.heldRead.then(() => this.slot1Height.keep(height));
+    this.slot1Height.keep(height);
   }
 
   private slot1Element(): HTMLElement | null {
