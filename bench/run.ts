@@ -517,6 +517,28 @@ async function slowRun(browser: Browser, ua: string, t: Target, rate: number) {
   return { rate, bare, plain, load };
 }
 
+/**
+ * A returning reader: a first start, not measured, then a second start in the same profile (what the first one
+ * kept on the device is there), measured as the first start is: navigation → lead title, and the layout shift
+ * until the first screens have settled.
+ */
+async function returningRun(browser: Browser, ua: string, { portal, facts }: Target, rate: number) {
+  const via: Access = { portal, url: portal.url, rate };
+  const { ctx, page } = await newPage(browser, ua, facts, rate);
+  await loadFeed(page, facts, via);
+  // What a start keeps is written once the page is idle, at most 2 s on.
+  await page.waitForTimeout(2500);
+  const load = await loadFeed(page, facts, via);
+  const shifts = (await read<BenchState>(page, '__bench')).shifts.filter((x) => x.t < load.settled);
+  await ctx.close();
+  return {
+    leadTitle: load.leadTitle,
+    leadPicture: load.leadPicture,
+    shift: shifts.reduce((n, x) => n + x.value, 0),
+    biggestShifts: [...shifts].sort((x, y) => y.value - x.value).slice(0, 6),
+  };
+}
+
 interface Tap {
   at: number;
   shown: number;
@@ -725,6 +747,7 @@ type RunResult = {
   cpu: number;
   bare: Awaited<ReturnType<typeof bareChain>>;
   app: Awaited<ReturnType<typeof appRun>>;
+  returning: Awaited<ReturnType<typeof returningRun>>;
 };
 
 /** Lighthouse figures of several audits: the median of each. */
@@ -793,6 +816,9 @@ function rowsOf(): Row[] {
     ['slow phone: lead picture ÷ plain page', '', slow((r) => r.load.leadPicture / r.plain.picture)],
     ['slow phone: footer ÷ bare chain', '', slow((r) => r.load.footer / r.bare.tenthAnswer)],
     ['layout shift over load', '', runs((r) => r.app.loadShift.value)],
+    ['returning reader: lead title painted', 'ms', runs((r) => r.returning.leadTitle)],
+    ['returning reader: lead ÷ bare answer', '', runs((r) => r.returning.leadTitle / r.bare.firstAnswer)],
+    ['returning reader: layout shift', '', runs((r) => r.returning.shift)],
     ['initial JS raw', 'B', size((s) => s.initialJs.raw)],
     ['initial JS brotli', 'B', size((s) => s.initialJs.br)],
     ['initial CSS raw', 'B', size((s) => s.initialCss.raw)],
@@ -981,9 +1007,10 @@ async function main(): Promise<void> {
           const direct: Access = { portal: t.portal, url: t.portal.url, rate: cpu.mid };
           const bare = r <= RUNS ? await bareChain(browser, ua, t, direct) : null;
           const app = r <= RUNS ? await appRun(browser, ua, t, { cpu: cpu.mid, loadOnly: LOAD_ONLY }) : null;
+          const returning = r <= RUNS ? await returningRun(browser, ua, t, cpu.mid) : null;
           const slow = r <= SLOW_RUNS ? await slowRun(browser, ua, t, cpu.slow) : null;
-          if (bare && app)
-            results.get(t.name)!.push({ calibration: cpu.calibration, cpu: cpu.mid, bare, app });
+          if (bare && app && returning)
+            results.get(t.name)!.push({ calibration: cpu.calibration, cpu: cpu.mid, bare, app, returning });
           if (slow) slowResults.get(t.name)!.push(slow);
           console.error(
             `run ${r} ${t.name}: index ${Math.round(cpu.calibration.index)}, CPU ×${cpu.mid} (slow ×${cpu.slow}), ` +

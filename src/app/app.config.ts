@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { provideIonic } from './platform/ionic';
 import { prefersReducedMotion } from './shared/motion';
 
@@ -17,5 +18,8 @@ export const appConfig: ApplicationConfig = {
       statusTap: false,
     }),
     provideHttpClient(),
+    // A page's styles stay once added (they are scoped to its own elements): closing a page and opening the
+    // next would otherwise take them out and put them back, a style pass over the whole document each tap.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
   ],
 };

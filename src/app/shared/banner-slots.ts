@@ -30,24 +30,30 @@ export class BannerSlots<S extends BannerSlot> {
     return this.lists()[slot];
   }
 
-  async load(): Promise<void> {
+  /**
+   * Resolves `true` once an answer has filled the slots (each drawn, or left empty), `false` when the load
+   * failed or a newer load took over. `answered` learns which slots the answer fills, before any is drawn.
+   */
+  async load(answered?: (filled: Record<S, Banner[]>) => void): Promise<boolean> {
     const load = ++this.loads;
     this.lists.set(this.empty());
     const result = await this.api.banners(this.slots, this.timeLimitMs);
-    if (load !== this.loads) return;
+    if (load !== this.loads) return false;
     // A failed load leaves the slots empty, without a word: banners are never worth an error.
-    if (!result.ok) return;
+    if (!result.ok) return false;
     const filled = result.value;
+    answered?.(filled);
     const slots = this.slots.filter((slot) => filled[slot].length > 0);
     const ready = slots.map((slot) => decoded(filled[slot].map((b) => b.banner)));
     // One slot per frame, from the top: slots filled in one frame would move the page by their heights
     // together, and a lower slot filled first would move what the upper one then moves again.
     for (const [i, slot] of slots.entries()) {
       await ready[i];
-      if (load !== this.loads) return;
+      if (load !== this.loads) return false;
       this.lists.update((lists) => ({ ...lists, [slot]: filled[slot] }));
       await afterPaint();
     }
+    return true;
   }
 
   private empty(): Record<S, Banner[]> {

@@ -7,6 +7,7 @@ import { AppUpdates } from './app-updates';
 import { HomePage } from './home.page';
 import { HomeFeedLoader } from './home-feed-loader';
 import { FreshNews } from './fresh-news';
+import { HeldSlotHeight } from './held-slot-height';
 import { KeptFeed } from './kept-feed';
 import { Fakes, contentQuery, pressBackButton, setUpFakes } from '../../../testing/fakes';
 
@@ -83,7 +84,7 @@ describe('the home feed', () => {
   beforeEach(async () => {
     tracked = [];
     vi.useFakeTimers();
-    fakes = setUpFakes([HomeFeedLoader, KeptFeed, AppUpdates, FreshNews]);
+    fakes = setUpFakes([HomeFeedLoader, KeptFeed, AppUpdates, FreshNews, HeldSlotHeight]);
     http = fakes.http;
     page = TestBed.runInInjectionContext(() => new HomePage());
     feed = TestBed.inject(HomeFeedLoader);

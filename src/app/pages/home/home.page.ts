@@ -48,6 +48,7 @@ import { FEED_BLOCKS } from './home-feed';
 import { FreshNews } from './fresh-news';
 import { watchFeedScroll } from './feed-scroll-watch';
 import { FEED_TIME_LIMIT_MS, HomeFeedLoader } from './home-feed-loader';
+import { HeldSlotHeight } from './held-slot-height';
 import { KeptFeed } from './kept-feed';
 import { PostCardComponent } from './post-card.component';
 import { SectionHeadingComponent } from './section-heading.component';
@@ -64,7 +65,7 @@ const STILL_UNREACHABLE = 'Portalul nu poate fi accesat. Verificați conexiunea.
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [HomeFeedLoader, KeptFeed, AppUpdates, FreshNews],
+  providers: [HomeFeedLoader, KeptFeed, AppUpdates, FreshNews, HeldSlotHeight],
   imports: [
     IonHeader,
     IonToolbar,
@@ -105,6 +106,10 @@ export class HomePage implements OnInit, AfterViewInit {
   /** A section failed and its chain stopped: the start-up is over all the same. */
   private readonly chainStopped = signal(false);
   protected readonly banners = new BannerSlots(HOME_SLOTS, FEED_TIME_LIMIT_MS);
+  /** Slot 1's room at the last start, read before the first frame. */
+  protected readonly slot1Height = inject(HeldSlotHeight);
+  /** Only the start's own banners are awaited in the held room; a refresh empties the slots as ever. */
+  private firstBanners = true;
   protected readonly blocks = FEED_BLOCKS;
   protected readonly houseBanners = settings.houseBanners;
   protected readonly keptFeedLine = keptFeedLine;
@@ -118,6 +123,7 @@ export class HomePage implements OnInit, AfterViewInit {
 
   constructor() {
     this.fresh.follow(() => this.feed.lead()?.ID);
+    this.slot1Height.hold();
     const failures = this.feed.sectionFailed.subscribe(() => {
       this.chainStopped.set(true);
       this.askToReload();
@@ -174,6 +180,17 @@ export class HomePage implements OnInit, AfterViewInit {
     void prepareMarkupCleaner();
   }
 
+  /** Slot 1 took its room at this start: the next start holds that much. */
+  private slot1Settled(height: number): void {
+    this.slot1Height.release();
+    this.slot1Height.keep(height);
+  }
+
+  private slot1Element(): HTMLElement | null {
+    // From the document, which also answers for a page built without its view.
+    return document.querySelector('app-home app-banner-slot[data-slot="1"]');
+  }
+
   protected leadPictureSettled(): void {
     this.housePictures.set(true);
   }
@@ -203,7 +220,19 @@ export class HomePage implements OnInit, AfterViewInit {
     // The feed loaded again brings the fresh news too.
     this.fresh.taken();
     const reached = this.feed.start();
-    setTimeout(() => void this.banners.load(), 500);
+    const first = this.firstBanners;
+    this.firstBanners = false;
+    setTimeout(() => {
+      if (!first) return void this.banners.load();
+      void this.banners
+        .load((filled) => {
+          if (filled.position1.length === 0) this.slot1Settled(0);
+        })
+        .then((answered) => {
+          if (answered && this.slot(1).length > 0) this.slot1Settled(this.slot1Element()?.offsetHeight ?? 0);
+          else this.slot1Height.release();
+        });
+    }, 500);
     return reached;
   }
 
