@@ -16,7 +16,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     }
     <div class="row-text">
       <h2 class="row-title">
-        <button type="button" class="row-link" (click)="opened.emit()">{{ title() }}</button>
+        <button type="button" class="bt-card-link row-link" (click)="opened.emit()">{{ title() }}</button>
       </h2>
       <p class="row-when">{{ when() }}</p>
     </div>
@@ -57,29 +57,10 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       line-height: 1.3;
       overflow-wrap: break-word;
     }
-    .row-link {
-      display: block;
-      width: 100%;
-      min-height: 3rem;
-      padding: 0;
-      border: 0;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-      &::after {
-        content: '';
-        position: absolute;
-        inset: 0;
-      }
-      &:focus-visible {
-        outline: none;
-      }
-      &:focus-visible::after {
-        outline: 3px solid var(--bt-focus);
-        outline-offset: -3px;
-      }
+    /* The card link's look, with its ring on the whole row. */
+    .row-link:focus-visible::after {
+      outline: 3px solid var(--bt-focus);
+      outline-offset: -3px;
     }
     .row-when {
       margin: 0.25rem 0 0;

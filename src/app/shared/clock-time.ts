@@ -19,7 +19,8 @@ export function readWhen(at: number, now = Date.now()): string {
   return `pe ${calendarDay(at)} la ${clockTime(at)}`;
 }
 
-const MONTHS = [
+/** The months' names, lower case, as a date is written in Romanian ("20 decembrie"). */
+export const MONTHS = [
   'ianuarie',
   'februarie',
   'martie',

@@ -62,13 +62,15 @@ export class Navigation {
     return this.open(recentArticlesPage(), {});
   }
 
-  /** Warms the code of the pages the menu opens, as it opens, so the tap in it finds the code there. */
+  /**
+   * Warms the code of the pages the menu opens most, as it opens, so the tap in it finds the code there. The
+   * saved and recent lists are left to their tap: their code read at this moment would hold back the tap on
+   * "Notificări" or a category.
+   */
   preloadMenuPages(): void {
     this.overlays.preload();
     void notificationsPage().catch(() => undefined);
     void categoryPage().catch(() => undefined);
-    void savedArticlesPage().catch(() => undefined);
-    void recentArticlesPage().catch(() => undefined);
   }
 
   /**

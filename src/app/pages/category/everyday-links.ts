@@ -1,17 +1,4 @@
-const MONTHS = [
-  'ianuarie',
-  'februarie',
-  'martie',
-  'aprilie',
-  'mai',
-  'iunie',
-  'iulie',
-  'august',
-  'septembrie',
-  'octombrie',
-  'noiembrie',
-  'decembrie',
-];
+import { MONTHS } from '../../shared/clock-time';
 
 /** The Romanian Wikipedia page of a calendar day, such as "23 decembrie", for the reader's local date. */
 export function historyDayAddress(base: string, date: Date): string {
