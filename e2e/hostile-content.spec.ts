@@ -3,69 +3,26 @@
 // never render markup, and the page's header and "Închide" stay on top and tappable.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
+import {
+  FIVE_MB_BODY,
+  FULL_CORPUS,
+  HIT,
+  LONG,
+  MB,
+  PAYLOADS,
+  answerWith,
+  articleWith,
+  big,
+  everyRecord,
+  inEveryList,
+  joined,
+  postOf,
+  type FreezeRow,
+} from './support/freeze-answers';
 import { collectProblems, longestTask, watchLongTasks } from './support/problems';
 import { feedContent, openFeed } from './support/feed';
 import { categoryPage, notificationsPage, openFromMenu, topArticle } from './support/pages';
 import { PAGES } from './support/selectors';
-
-const HIT = '__hit()';
-/** Every payload calls `__hit()` when it runs. */
-const PAYLOADS: string[] = [
-  `<script>${HIT}</script>`,
-  `<SCRIPT SRC="data:text/javascript,${HIT}"></SCRIPT>`,
-  `<img src=x onerror=${HIT}>`,
-  `<IMG SRC=x OnErRoR="${HIT}">`,
-  `<img/src=x/onerror=${HIT}>`,
-  `<img src=x onerror\n=\n${HIT}>`,
-  `<img src="x" onerror='${HIT}'>`,
-  `<img src=x:x onerror=&#95;&#95;hit()>`,
-  `<svg onload=${HIT}></svg>`,
-  `<svg><animate onbegin=${HIT} attributeName=x dur=1s></animate></svg>`,
-  `<svg><script>${HIT}</script></svg>`,
-  `<svg><a xlink:href="javascript:${HIT}"><text y="20">svg link</text></a></svg>`,
-  `<svg><style><img src=x onerror=${HIT}></style></svg>`,
-  `<math><mtext><table><mglyph><style><img src=x onerror=${HIT}></style></mglyph></table></mtext></math>`,
-  `<math href="javascript:${HIT}">math link</math>`,
-  `<noscript><p title="</noscript><img src=x onerror=${HIT}>">`,
-  `<template><script>${HIT}</script></template>`,
-  `<details open ontoggle=${HIT}>details</details>`,
-  `<body onload=${HIT}>`,
-  `<input autofocus onfocus=${HIT}>`,
-  `<video><source onerror=${HIT}></video>`,
-  `<marquee onstart=${HIT}>marquee</marquee>`,
-  `<div onmouseover=${HIT} onpointerdown=${HIT} onclick=${HIT}>tap me</div>`,
-  `<a href="javascript:${HIT}">javascript link</a>`,
-  `<a href="JaVaScRiPt:${HIT}">mixed-case link</a>`,
-  `<a href="jav&#x09;ascript:${HIT}">tab link</a>`,
-  `<a href=" &#14; javascript:${HIT}">spaced link</a>`,
-  `<a href="vbscript:${HIT}">vbscript link</a>`,
-  `<a href="data:text/html,<script>parent.${HIT}</script>">data link</a>`,
-  `<iframe src="javascript:parent.${HIT}"></iframe>`,
-  `<iframe srcdoc="<script>parent.${HIT}</script>"></iframe>`,
-  `<iframe srcdoc="&lt;script&gt;parent.${HIT}&lt;/script&gt;"></iframe>`,
-  `<iframe src="https://player.invalid/embed" allow="camera; microphone; geolocation" width="9999"></iframe>`,
-  `<object data="data:text/html,<script>parent.${HIT}</script>"></object>`,
-  `<embed src="javascript:${HIT}">`,
-  `<form action="javascript:${HIT}"><button>form</button></form>`,
-  `<button formaction="javascript:${HIT}">formaction</button>`,
-  `<meta http-equiv="refresh" content="0;url=javascript:${HIT}">`,
-  `<base href="javascript:${HIT}//">`,
-  `<link rel="stylesheet" href="javascript:${HIT}">`,
-  `<style>ion-header, ion-toolbar, ion-buttons { display: none !important; }</style>`,
-  `<style>@import 'data:text/css,body{display:none}';</style>`,
-  `<div style="position:fixed;inset:0;z-index:2147483647;background:red">overlay</div>`,
-  `<div style="position: absolute; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 99999">cover</div>`,
-  `<scr<script>ipt>${HIT}</scr</script>ipt>`,
-  `"><script>${HIT}</script>`,
-  `{{constructor.constructor('${HIT}')()}}`,
-  `&lt;script&gt;${HIT}&lt;/script&gt; &amp; &#8211; &quot;`,
-  `\u202Egnp.exe\u202C RTL override`,
-  `lone \uD800 surrogate \uDFFF end`,
-  `${'Ș'.repeat(5000)} ${'ab '.repeat(5000)}`,
-];
-
-/** A 100 kB word, in every field of one post of each list (the second); the other payloads fill the rest. */
-const LONG = 'A'.repeat(100_000);
 
 const COUNT = PAYLOADS.length + 1;
 /** The records the app reads of a list it draws as cards (related posts, portal comments); the rest stay unread. */
@@ -120,7 +77,6 @@ const test = base.extend<{ hostile: Hostile }>({
 // The long word comes second, so that it is among the records the app reads of every list.
 const each = <T>(make: (p: string, i: number) => T): T[] =>
   [PAYLOADS[0], LONG, ...PAYLOADS.slice(1)].map(make);
-const joined = [...PAYLOADS, LONG].join(' ');
 
 const post = (p: string, i: number) => ({
   ID: 48000 + i,
@@ -421,62 +377,10 @@ test.describe('hostile content', () => {
 
 /** The longest a page may be busy at once, at the machine's own speed, with any of these answers. */
 const FREEZE_TASK_MS = 200;
-const MB = 1024 * 1024;
-const big = (unit: string, bytes: number) => unit.repeat(Math.ceil(bytes / unit.length));
-const postOf = (i: number, title: string, content: string) => ({
-  ID: 48000 + i,
-  post_title: title,
-  post_content: content,
-  image: '',
-  image_info: '',
-  post_subtitle: '',
-  cat_id: 24,
-  cat_name: 'Știri',
-});
 const NESTED_DIVS = '<div>'.repeat(5000) + 'adânc' + '</div>'.repeat(5000);
-const everyRecord = (make: (i: number) => unknown) => Array.from({ length: 60 }, (_, i) => make(i));
-
-interface FreezeRow {
-  name: string;
-  /** The answer that replaces the demo portal's, by the request's first query key. */
-  answers: Record<string, (origin: string) => unknown>;
-  /** What the reader opens and waits for. */
-  open: 'feed' | 'article';
-}
-
-const LIST_KEYS = ['featured_post', 'specials', 'fourFeatured'];
-const COMPOSITE = { sportsXstoriesXopinionsXculture: ['sports', 'stories', 'opinions', 'culture'] };
-const inEveryList = (make: (i: number) => unknown): FreezeRow['answers'] => ({
-  ...Object.fromEntries(LIST_KEYS.map((k) => [k, () => everyRecord(make)])),
-  ...Object.fromEntries(
-    Object.entries(COMPOSITE).map(([k, names]) => [
-      k,
-      () => Object.fromEntries(names.map((n) => [n, everyRecord(make)])),
-    ]),
-  ),
-});
-const articleWith = (fields: Record<string, unknown>) => (origin: string) => ({
-  post_title_simple: 'Articol',
-  post_title: 'Articol',
-  author_name: 'Ana',
-  post_date: 'azi',
-  post_content: '<p>Text</p>',
-  postUrl: `${origin}/articol/`,
-  all_imgs: [],
-  poll: [],
-  pollTitle: '',
-  pollResults: [],
-  ...fields,
-});
 
 const FREEZE_ROWS: FreezeRow[] = [
-  {
-    name: 'a 5 MB article body',
-    answers: {
-      onePost: articleWith({ post_content: big('<p>Un paragraf de text obișnuit.</p>\n', 5 * MB) }),
-    },
-    open: 'article',
-  },
+  FIVE_MB_BODY,
   {
     name: 'a 4.8 MB lead title',
     answers: { featured_post: () => [postOf(0, big('Titlu foarte lung ', 4.8 * MB), '')] },
@@ -519,21 +423,7 @@ const FREEZE_ROWS: FreezeRow[] = [
     answers: inEveryList((i) => postOf(i, NESTED_DIVS, NESTED_DIVS)),
     open: 'feed',
   },
-  {
-    name: 'the full corpus in every field',
-    answers: {
-      ...inEveryList((i) => postOf(i, joined, joined)),
-      onePost: articleWith({
-        post_title: joined,
-        author_name: joined,
-        post_date: joined,
-        post_content: joined,
-        poll: PAYLOADS,
-        pollTitle: joined,
-      }),
-    },
-    open: 'article',
-  },
+  FULL_CORPUS,
 ];
 
 test.describe('answers that would freeze a page', () => {
@@ -542,16 +432,7 @@ test.describe('answers that would freeze a page', () => {
       const problems: string[] = [];
       collectProblems(page, problems);
       await watchLongTasks(page);
-      await page.route('**/wp-content/themes/brindeltolvar/kelvo-getPosts.php?*', async (route) => {
-        const key = new URL(route.request().url()).search.slice(1).split('&')[0].split('=')[0];
-        const answer = row.answers[key];
-        if (!answer) return route.fallback();
-        await route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          body: JSON.stringify(answer(portal.origin)),
-        });
-      });
+      await answerWith(page, row, portal.origin);
       await openFeed(page);
       await expect(page.locator('app-feed-footer')).toBeVisible({ timeout: 60_000 });
       if (row.open === 'article') {
