@@ -16,7 +16,9 @@ import { startDemoPortal, type DemoPortal } from '../demo-portal/server';
 import { staticFolder } from '../demo-portal/static';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { snapshotBuild } from '../e2e/support/build-snapshot';
+import { FIVE_MB_BODY, FULL_CORPUS, answerWith, type FreezeRow } from '../e2e/support/freeze-answers';
 import { PortalControl, type LogEntry } from '../e2e/support/portal';
+import { longestTask, watchLongTasks } from '../e2e/support/problems';
 import {
   CONTENT_PATH,
   FIRST_GROUP_SECTIONS,
@@ -539,6 +541,32 @@ async function returningRun(browser: Browser, ua: string, { portal, facts }: Tar
   };
 }
 
+/**
+ * Answers that would freeze a page drawn without care, the same the e2e test of hostile content sends
+ * (e2e/support/freeze-answers.ts): each in a fresh profile, the feed loaded and the first specials card's article
+ * opened, then a second more for what comes late. The longest task counts from the first paint on
+ * (e2e/support/problems.ts): the start-up's own tasks are the load rows' business.
+ */
+async function hostileRun(browser: Browser, ua: string, { portal, facts }: Target, rate: number) {
+  const longest = async (row: FreezeRow) => {
+    const { ctx, page } = await newPage(browser, ua, facts, rate);
+    await watchLongTasks(page);
+    await answerWith(page, row, portal.origin);
+    await page.goto(portal.url);
+    await page.locator(`${facts.home} app-feed-footer`).waitFor({ timeout: 120_000 });
+    if (row.open === 'article') {
+      const specials = `${facts.home} ion-content section[data-section="specials"] app-post-card`;
+      await page.locator(specials).first().tap({ timeout: 30_000 });
+      await page.locator(`${facts.article} h1.title`).last().waitFor({ timeout: 90_000 });
+    }
+    await page.waitForTimeout(1000);
+    const ms = await longestTask(page);
+    await ctx.close();
+    return ms;
+  };
+  return { fullCorpus: await longest(FULL_CORPUS), bigBody: await longest(FIVE_MB_BODY) };
+}
+
 interface Tap {
   at: number;
   shown: number;
@@ -748,6 +776,8 @@ type RunResult = {
   bare: Awaited<ReturnType<typeof bareChain>>;
   app: Awaited<ReturnType<typeof appRun>>;
   returning: Awaited<ReturnType<typeof returningRun>>;
+  /** None with --load-only. */
+  hostile: Awaited<ReturnType<typeof hostileRun>> | null;
 };
 
 /** Lighthouse figures of several audits: the median of each. */
@@ -852,6 +882,8 @@ function rowsOf(): Row[] {
     ['"Notificări": tap → list drawn', 'ms', opened('notifications', (o) => o.drawn)],
     ['category link: tap → header on screen', 'ms', opened('category', (o) => o.shown)],
     ['category link: tap → first posts drawn', 'ms', opened('category', (o) => o.drawn)],
+    ['hostile: full corpus, longest task', 'ms', runs((r) => r.hostile?.fullCorpus ?? NaN)],
+    ['hostile: 5 MB body, longest task', 'ms', runs((r) => r.hostile?.bigBody ?? NaN)],
     ['heap before 30 articles', 'MB', heapMB((h) => h.before)],
     ['heap after 30 articles', 'MB', heapMB((h) => h.after)],
     ['heap growth', '%', runs((r) => ((r.app.heap.after - r.app.heap.before) / r.app.heap.before) * 100)],
@@ -1008,14 +1040,20 @@ async function main(): Promise<void> {
           const bare = r <= RUNS ? await bareChain(browser, ua, t, direct) : null;
           const app = r <= RUNS ? await appRun(browser, ua, t, { cpu: cpu.mid, loadOnly: LOAD_ONLY }) : null;
           const returning = r <= RUNS ? await returningRun(browser, ua, t, cpu.mid) : null;
+          const hostile = r <= RUNS && !LOAD_ONLY ? await hostileRun(browser, ua, t, cpu.mid) : null;
           const slow = r <= SLOW_RUNS ? await slowRun(browser, ua, t, cpu.slow) : null;
           if (bare && app && returning)
-            results.get(t.name)!.push({ calibration: cpu.calibration, cpu: cpu.mid, bare, app, returning });
+            results
+              .get(t.name)!
+              .push({ calibration: cpu.calibration, cpu: cpu.mid, bare, app, returning, hostile });
           if (slow) slowResults.get(t.name)!.push(slow);
           console.error(
             `run ${r} ${t.name}: index ${Math.round(cpu.calibration.index)}, CPU ×${cpu.mid} (slow ×${cpu.slow}), ` +
               (app ? `footer ${Math.round(app.load.footer)} ms, ` : '') +
               (slow ? `slow footer ${Math.round(slow.load.footer)} ms, ` : '') +
+              (hostile
+                ? `hostile longest task ${Math.round(hostile.fullCorpus)} / ${Math.round(hostile.bigBody)} ms, `
+                : '') +
               `phases ${JSON.stringify(app?.phases ?? {})}, ${elapsed()}`,
           );
         }
