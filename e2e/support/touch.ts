@@ -35,10 +35,17 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
  * the edge would leave the app.
  */
 export async function forgetHistory(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Page.resetNavigationHistory');
-  } finally {
-    await cdp.detach();
+  // Right after a navigation has committed the page may not take a session yet ("not attached"): again, shortly.
+  for (let attempt = 1; ; attempt++) {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('Page.resetNavigationHistory');
+      return;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+    await page.waitForTimeout(20);
   }
 }
